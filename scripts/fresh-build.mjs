@@ -1,0 +1,52 @@
+// Builds the app only when its output is missing or older than its sources,
+// so `npm start` and the end-to-end tests start at once on an unchanged tree.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+function newestInside(path) {
+  const info = statSync(path, { throwIfNoEntry: false });
+  if (!info) return 0;
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs; // a deleted file only shows in its folder's time
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestInside(join(path, entry)));
+  return newest;
+}
+
+/** The newest change among everything that goes into a build. */
+export function newestSource() {
+  const rootFiles = readdirSync(root).filter((name) => /^tsconfig.*\.json$/.test(name));
+  return Math.max(
+    ...['src', 'angular.json', 'package-lock.json', ...rootFiles].map((name) => newestInside(join(root, name))),
+  );
+}
+
+/** Whether every one of `outputs` (paths under the repository) exists and is newer than the sources. */
+export function isFresh(outputs) {
+  const oldest = Math.min(
+    ...outputs.map((output) => statSync(join(root, output), { throwIfNoEntry: false })?.mtimeMs ?? 0),
+  );
+  return oldest > newestSource();
+}
+
+/**
+ * Runs `ng build` with `args` unless `outputs` are fresh. Throws when the build fails.
+ * @param {{ args: string[], outputs: string[], label: string }} build
+ */
+export function buildIfStale({ args, outputs, label }) {
+  if (isFresh(outputs)) {
+    console.log(`${label} is up to date.`);
+    return;
+  }
+  console.log(`Building ${label} ...`);
+  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  const result = spawnSync(process.execPath, [ng, 'build', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status !== 0) throw new Error(`ng build ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+}
