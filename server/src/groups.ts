@@ -1,0 +1,87 @@
+import { randomInt } from 'node:crypto';
+import { tooManyAttempts } from './auth';
+import type { Services, UserAct } from './context';
+import { ActError, key, LIMITS, success, text } from './protocol';
+import { giftRecord, groupDetails, groupSummary, memberRecord } from './records';
+import type { GroupRow, Store } from './store';
+
+/** No 0/O, 1/I/L: codes are read aloud and typed from messages. */
+const PASSCODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const PASSCODE_LENGTH = 8;
+
+export function newPasscode(): string {
+  let code = '';
+  for (let i = 0; i < PASSCODE_LENGTH; i++) code += PASSCODE_ALPHABET[randomInt(PASSCODE_ALPHABET.length)];
+  return code;
+}
+
+/** Codes are shown in capitals; what the user types is matched without regard to case and spaces. */
+const typedPasscode = (value: string): string => value.replace(/[\s-]+/g, '').toUpperCase();
+
+/** The group, when the user is one of its members; anyone else learns nothing of it. */
+export function memberGroup(store: Store, groupId: number, userId: number): GroupRow {
+  const group = store.isMember(groupId, userId) ? store.groupById(groupId) : undefined;
+  if (!group) throw new ActError('You are not a member of this group.', 'notmember');
+  return group;
+}
+
+export function groupActs(services: Services): Record<string, UserAct> {
+  const { store, guard } = services;
+  const groupsOf = (userId: number) => store.groupsOfUser(userId).map(groupSummary);
+
+  const listgroups: UserAct = ({ user }) => success({ groups: groupsOf(user.id) });
+
+  const creategroup: UserAct = ({ user, fields }) => {
+    const name = text(fields, 'ename', LIMITS.eventName).trim();
+    // A refused creation still carries the list, so the app keeps showing the user's groups.
+    if (!name) throw new ActError('Please enter a name for your group.', undefined, { groups: groupsOf(user.id) });
+    const date = new Date(text(fields, 'edate', LIMITS.date).trim());
+    if (Number.isNaN(date.getTime())) {
+      throw new ActError('The date of the group could not be read.', undefined, { groups: groupsOf(user.id) });
+    }
+    const id = store.createGroup(user.id, name, date.toISOString(), newPasscode);
+    return success({ groups: groupsOf(user.id), newgroup: groupSummary({ id, event_name: name }) });
+  };
+
+  const joingroup: UserAct = ({ user, fields, address }) => {
+    const account = String(user.id);
+    const wait = guard.wait('join', address, account);
+    if (wait > 0) throw new ActError(tooManyAttempts(wait));
+    const passcode = typedPasscode(text(fields, 'passcode', LIMITS.passcode));
+    const group = passcode ? store.groupByPasscode(passcode) : undefined;
+    if (!group) {
+      guard.failed('join', address, account);
+      throw new ActError('No group has this code. Please check it with the organizer and try again.');
+    }
+    guard.succeeded('join', account);
+    store.addMember(group.id, user.id);
+    return success({ groups: groupsOf(user.id), group: groupSummary(group) });
+  };
+
+  const viewgroup: UserAct = ({ user, fields, base }) => {
+    const group = memberGroup(store, key(fields, 'gid'), user.id);
+    const myGifts = [];
+    const friendGifts = [];
+    for (const gift of store.giftsOfGroup(group.id)) {
+      if (gift.owner_id === user.id) myGifts.push(giftRecord(gift, user.id));
+      else friendGifts.push({ FriendPKey: gift.owner_id, ...giftRecord(gift, user.id) });
+    }
+    return success({
+      details: groupDetails(group),
+      friends: store.membersOfGroup(group.id).map((member) => memberRecord(member, base)),
+      friend_gifts: friendGifts,
+      my_gifts: myGifts,
+    });
+  };
+
+  const reportfriend: UserAct = ({ user, fields }) => {
+    const group = memberGroup(store, key(fields, 'grouppkey'), user.id);
+    const memberId = key(fields, 'friendpkey');
+    if (memberId === user.id) throw new ActError('You cannot report yourself.');
+    if (!store.isMember(group.id, memberId)) throw new ActError('This person is not a member of this group.');
+    store.addReport(user.id, memberId, group.id, text(fields, 'devid', LIMITS.device));
+    return success();
+  };
+
+  return { listgroups, creategroup, joingroup, viewgroup, reportfriend };
+}

@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import type { Services, UserAct } from './context';
+import { ActError, success, type Fields } from './protocol';
+import { PICTURES_PATH, userRecord } from './records';
+
+export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+const MAX_SIDE = 800;
+/** Larger images are refused before they are decoded, so a small file cannot fill the memory. */
+const MAX_INPUT_PIXELS = 40_000_000;
+const PICTURE_NAME = /^[0-9a-f]{32}\.jpg$/;
+
+export const multipartLimits = {
+  fileSize: MAX_PICTURE_BYTES,
+  files: 1,
+  fields: 10,
+  fieldSize: 4096,
+  parts: 12,
+};
+
+/** The form fields and the one picture of an upload; anything more is refused. */
+export async function readUpload(request: FastifyRequest): Promise<{ fields: Fields; file: Buffer | null }> {
+  const fields: Fields = {};
+  let file: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'imageFile') {
+          part.file.resume();
+          throw new ActError('Please send the picture as "imageFile".');
+        }
+        file = await part.toBuffer();
+      } else {
+        if (part.valueTruncated || Object.hasOwn(fields, part.fieldname)) {
+          throw new ActError(`The field "${part.fieldname}" could not be read.`);
+        }
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    if (error instanceof ActError) throw error;
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ActError(`The picture is too large (at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB).`);
+    }
+    if (code === 'FST_FILES_LIMIT') throw new ActError('Please send one picture at a time.');
+    throw new ActError('The upload could not be read.');
+  }
+  return { fields, file };
+}
+
+/** Re-encodes the JPEG without its metadata, at most 800×800, and keeps it under a random name. */
+async function savePicture(dir: string, input: Buffer): Promise<string> {
+  let output: Buffer;
+  try {
+    const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
+    const { format } = await image.metadata();
+    if (format !== 'jpeg') throw new ActError('Please choose a JPEG picture.');
+    output = await image
+      .rotate() // applies the camera's orientation before the metadata that holds it is dropped
+      .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch (error) {
+    if (error instanceof ActError) throw error;
+    throw new ActError('The picture could not be read. Please choose another one.');
+  }
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
+  await fs.promises.writeFile(path.join(dir, name), output, { flag: 'wx' });
+  return name;
+}
+
+export function pictureDir(services: Services): string {
+  return path.join(services.config.dataDir, 'pictures');
+}
+
+export function pictureActs(services: Services): Record<string, UserAct> {
+  const { store } = services;
+  const dir = pictureDir(services);
+
+  const updateProfilePicture: UserAct = async ({ user, file, token, base }) => {
+    if (!file || file.length === 0) throw new ActError('Please choose a picture to upload.');
+    const name = await savePicture(dir, file);
+    try {
+      store.updateAvatarFile(user.id, name);
+    } catch (error) {
+      await fs.promises.rm(path.join(dir, name), { force: true });
+      throw error;
+    }
+    if (user.avatar_file) await fs.promises.rm(path.join(dir, user.avatar_file), { force: true });
+    return success({ user: userRecord(store.userById(user.id)!, token, base) });
+  };
+
+  return { updateProfilePicture };
+}
+
+/** Serves the uploaded pictures; names are random, so they may be cached for good. */
+export function pictureRoutes(app: FastifyInstance, services: Services): void {
+  const dir = pictureDir(services);
+  fs.mkdirSync(dir, { recursive: true });
+
+  app.get<{ Params: { name: string } }>(`${PICTURES_PATH}:name`, async (request, reply) => {
+    const { name } = request.params;
+    const file = PICTURE_NAME.test(name) ? path.join(dir, name) : null;
+    const content = file ? await fs.promises.readFile(file).catch(() => null) : null;
+    if (!content) return reply.code(404).send({ status: 'error', msg: 'No such picture.', message: 'No such picture.' });
+    return reply
+      .header('content-type', 'image/jpeg')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(content);
+  });
+}

@@ -1,0 +1,60 @@
+/** The form fields of one request, as the body parsers leave them. */
+export type Fields = Record<string, unknown>;
+
+/** An answer of the backend script; `status` is always "success" or "error". */
+export type Answer = { status: 'success' | 'error' } & Record<string, unknown>;
+
+/**
+ * A refused act. The app shows `msg` after sign-in acts and `message` after a join,
+ * so a refusal carries its text under both names.
+ */
+export class ActError extends Error {
+  constructor(
+    message: string,
+    readonly id?: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+
+  answer(): Answer {
+    return { status: 'error', ...(this.id ? { id: this.id } : {}), msg: this.message, message: this.message, ...this.extra };
+  }
+}
+
+export const success = (records: Record<string, unknown> = {}): Answer => ({ status: 'success', ...records });
+
+/** Longest accepted text of each field; longer input is refused, never cut. */
+export const LIMITS = {
+  email: 254,
+  password: 1024,
+  name: 100,
+  device: 200,
+  providerId: 200,
+  providerToken: 8192,
+  url: 2048,
+  giftName: 200,
+  giftNotes: 2000,
+  eventName: 100,
+  passcode: 64,
+  date: 64,
+} as const;
+
+/** A text field; a missing field reads as empty, so optional fields may be left out. */
+export function text(fields: Fields, name: string, max: number): string {
+  const value = fields[name];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new ActError(`The field "${name}" was sent more than once.`);
+  if (value.length > max) throw new ActError(`The field "${name}" is too long (at most ${max} characters).`);
+  return value;
+}
+
+/** A record key: the decimal digits of a positive whole number. */
+export function key(fields: Fields, name: string): number {
+  const value = text(fields, name, 20).trim();
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(number) || number < 1) {
+    throw new ActError(`The field "${name}" must be a record key.`);
+  }
+  return number;
+}
