@@ -22,7 +22,9 @@ describe('start-up', () => {
 
   it('opens at / and lands on /home with the version line', async () => {
     await phone.page.waitForURL((url) => url.pathname === '/home');
-    await expect(phone.page.getByText('Version 2.11.3', { exact: true }).waitFor({ state: 'visible' })).resolves.toBeUndefined();
+    const versionLine = phone.page.getByText(/^\s*Version /);
+    await versionLine.waitFor({ state: 'visible' });
+    expect((await versionLine.textContent())?.trim()).toBe('Version 2.11.3');
     await screenshot(phone.page, 'startup-home');
   });
 
