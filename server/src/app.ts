@@ -92,6 +92,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(multipart, { limits: multipartLimits });
 
   errorHandling(app);
+  // For monitoring and the benchmark's baseline: answers without touching the database.
+  app.get('/wishcove/health', async () => ({ status: 'success' }));
   backendScript(app, services);
   giftPageRoutes(app, services);
   pictureRoutes(app, services);

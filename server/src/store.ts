@@ -228,7 +228,7 @@ export class Store {
       giftsOfGroup: db.prepare<[number], GiftRow>(
         `SELECT g.key, g.owner_id, g.name, g.notes, g.url, g.source, g.claimed_by, c.display_name AS claimer_name
          FROM gifts g LEFT JOIN users c ON c.id = g.claimed_by
-         WHERE g.group_id = ? ORDER BY g.id`,
+         WHERE g.group_id = ? ORDER BY g.owner_id, g.id`,
       ),
       giftsOfMember: db.prepare<[number, number], GiftRow>(
         `SELECT g.key, g.owner_id, g.name, g.notes, g.url, g.source, g.claimed_by, c.display_name AS claimer_name

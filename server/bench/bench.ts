@@ -1,0 +1,151 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+/**
+ * Starts the server on a fresh data folder, fills one group of 50 members with 20 gifts
+ * each, and measures the busiest acts beside a trivial route under 64 concurrent clients.
+ */
+const MEMBERS = 50;
+const GIFTS_EACH = 20;
+const CONNECTIONS = 64;
+const SECONDS = 5;
+const APP_KEY = 'RibbonwickDevKey2026x';
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+async function startServer(dataDir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_KEY },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
+/** The parts of the answers that the bench reads. */
+interface BenchAnswer {
+  status: string;
+  msg?: string;
+  user: { PKey: number; AuthToken: string };
+  newgroup: { PKey: number };
+  details: { Passcode: string };
+  gifts: { PKey: number }[];
+}
+
+const form = (fields: Record<string, string>) => new URLSearchParams({ key: APP_KEY, ...fields }).toString();
+const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' };
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ribbonwick-bench-'));
+  const server = await startServer(dataDir);
+  const endpoint = `${server.url}/wishcove/wishcove.php`;
+  const post = async (fields: Record<string, string>) => {
+    const response = await fetch(endpoint, { method: 'POST', headers: FORM_HEADERS, body: form(fields) });
+    const answer = (await response.json()) as BenchAnswer;
+    if (answer.status !== 'success') throw new Error(`${fields['act']} refused: ${answer.msg}`);
+    return answer;
+  };
+
+  try {
+    console.log(`Filling a group of ${MEMBERS} members with ${GIFTS_EACH} gifts each ...`);
+    const users = await Promise.all(
+      Array.from({ length: MEMBERS }, (_, i) =>
+        post({ act: 'register', em: `member${i}@bench.test`, pw: 'bench-password', plat: 'bench', mod: 'bench', did: `d${i}`, name: `Member ${i}` }),
+      ),
+    );
+    const tokens = users.map((answer) => answer.user.AuthToken);
+    const created = await post({ act: 'creategroup', tok: tokens[0], ename: 'Bench Family', edate: new Date().toISOString() });
+    const gid = String(created.newgroup.PKey);
+    const { details } = await post({ act: 'viewgroup', tok: tokens[0], gid });
+    await Promise.all(tokens.slice(1).map((tok) => post({ act: 'joingroup', tok, passcode: details.Passcode })));
+    for (const tok of tokens) {
+      await Promise.all(
+        Array.from({ length: GIFTS_EACH }, (_, g) =>
+          post({ act: 'addgift', tok, gid, giftname: `Gift ${g}`, giftnotes: 'Size M, any colour', gifturl: `https://shop.example/item/${g}` }),
+        ),
+      );
+    }
+
+    // Member 1 views the group and claims the gifts of everyone else.
+    const viewer = tokens[1];
+    const friend = String(users[0].user.PKey);
+    const lists = await Promise.all(
+      users
+        .filter((_, i) => i !== 1)
+        .map((u) => post({ act: 'viewfriendgifts', tok: viewer, gid, fid: String(u.user.PKey) })),
+    );
+    const giftKeys = lists.flatMap((answer) => answer.gifts.map((gift) => String(gift.PKey)));
+
+    let next = 0;
+    const cases: { name: string; options: Parameters<typeof autocannon>[0] }[] = [
+      { name: 'trivial (GET /wishcove/health)', options: { url: `${server.url}/wishcove/health` } },
+      {
+        name: 'viewgroup',
+        options: { url: endpoint, method: 'POST', headers: FORM_HEADERS, body: form({ act: 'viewgroup', tok: viewer, gid }) },
+      },
+      {
+        name: 'viewfriendgifts',
+        options: { url: endpoint, method: 'POST', headers: FORM_HEADERS, body: form({ act: 'viewfriendgifts', tok: viewer, gid, fid: friend }) },
+      },
+      {
+        // Each client claims a gift and withdraws the claim again, so every claim is a real write.
+        name: 'claimgift (alternating with unclaimgift)',
+        options: {
+          url: endpoint,
+          requests: [
+            {
+              method: 'POST',
+              headers: FORM_HEADERS,
+              setupRequest: (request, context) => {
+                context['gift'] = giftKeys[next++ % giftKeys.length];
+                return { ...request, body: form({ act: 'claimgift', tok: viewer, gid, giftid: String(context['gift']) }) };
+              },
+            },
+            {
+              method: 'POST',
+              headers: FORM_HEADERS,
+              setupRequest: (request, context) => ({
+                ...request,
+                body: form({ act: 'unclaimgift', tok: viewer, gid, giftid: String(context['gift']) }),
+              }),
+            },
+          ],
+        },
+      },
+    ];
+
+    const rows: Record<string, { 'requests/s': number; 'p99 ms': number; errors: number }> = {};
+    for (const { name, options } of cases) {
+      const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
+      rows[name] = {
+        'requests/s': Math.round(result.requests.average),
+        'p99 ms': result.latency.p99,
+        errors: result.errors + result.non2xx,
+      };
+    }
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s each:`);
+    console.table(rows);
+    const ratio = rows['viewgroup']['requests/s'] / rows[cases[0].name]['requests/s'];
+    console.log(`viewgroup runs at ${(ratio * 100).toFixed(0)} % of the trivial route (goal: at least 50 %).`);
+  } finally {
+    server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
