@@ -17,13 +17,15 @@ interface Stats {
 export interface ChunkLayout {
   /** Every chunk loaded before the app starts (static imports of the entry points, followed through). */
   initial: Set<string>;
-  /** For each screen folder under src/app/pages, the chunks holding any of its files. */
+  /** For each screen folder under src/app/pages, the chunks holding its module or page. */
   screens: Map<string, string[]>;
-  /** The screen folders whose files each chunk holds. */
+  /** The screens whose module or page a chunk holds. */
   screensOf(chunk: string): string[];
 }
 
 const pagesDir = 'src/app/pages/';
+// A screen is its module, routing module and page; helpers kept in its folder may be shared.
+const screenFile = /^src\/app\/pages\/([^/]+)\/[^/]+\.(?:module|page)\.ts$/;
 
 /** The nine screen folders. */
 export function screenFolders(): string[] {
@@ -51,8 +53,8 @@ export function readChunkLayout(statsFile: string): ChunkLayout {
   for (const [path, output] of scripts) {
     const folders = new Set(
       Object.keys(output.inputs)
-        .filter((input) => input.startsWith(pagesDir))
-        .map((input) => input.slice(pagesDir.length).split('/')[0]),
+        .map((input) => screenFile.exec(input)?.[1])
+        .filter((folder): folder is string => folder !== undefined),
     );
     screensIn.set(path, [...folders].sort());
   }

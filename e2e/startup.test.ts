@@ -22,9 +22,10 @@ describe('start-up', () => {
 
   it('opens at / and lands on /home with the version line', async () => {
     await phone.page.waitForURL((url) => url.pathname === '/home');
-    const versionLine = phone.page.getByText(/^\s*Version /);
+    // The version text arrives with the start-up work, a moment after the line is drawn.
+    const versionLine = phone.page.getByText(/^\s*Version\b/);
     await versionLine.waitFor({ state: 'visible' });
-    expect((await versionLine.textContent())?.trim()).toBe('Version 2.11.3');
+    await expect.poll(async () => (await versionLine.textContent())?.trim(), { timeout: 10_000 }).toBe('Version 2.11.3');
     await screenshot(phone.page, 'startup-home');
   });
 
