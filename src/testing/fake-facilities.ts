@@ -144,12 +144,15 @@ export class FakeHttp extends NativeHttp {
 
 /* ---------- platform, device, network ---------- */
 
-/** Reports the names in `platforms`; a desktop browser by default. */
+/**
+ * Reports the names in `platforms`; a desktop browser by default. As with the
+ * real one, "hybrid" holds whenever "capacitor" or "cordova" does.
+ */
 @Injectable()
 export class FakePlatform extends PlatformInfo {
   platforms = new Set<PlatformName>(['desktop']);
 
-  /** Replaces the reported names, e.g. `set('capacitor', 'ios')` for an iPhone. */
+  /** Replaces the reported names, e.g. `set('capacitor', 'ios', 'mobile')` for an iPhone. */
   set(...names: PlatformName[]): void {
     this.platforms = new Set(names);
   }
@@ -159,6 +162,9 @@ export class FakePlatform extends PlatformInfo {
   }
 
   is(platformName: PlatformName): boolean {
+    if (platformName === 'hybrid') {
+      return this.platforms.has('hybrid') || this.platforms.has('capacitor') || this.platforms.has('cordova');
+    }
     return this.platforms.has(platformName);
   }
 }
