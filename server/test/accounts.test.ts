@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_KEY, register, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.stop());
+
+const login = (em: string, pw: string) => server.post({ key: APP_KEY, act: 'login', em, pw });
+
+describe('e-mail accounts', () => {
+  it('registers, then signs in with the address in any letter case, each time with a new token', async () => {
+    const registered = await server.post({
+      key: APP_KEY, act: 'register', em: 'Ann.Lee@Example.test', pw: 'secret-one',
+      plat: 'android', mod: 'Pixel', did: 'abc', name: 'Ann',
+    });
+    expect(registered).toMatchObject({
+      status: 'success',
+      user: { DisplayName: 'Ann', EmailAddress: 'Ann.Lee@Example.test', AvatarURL: '' },
+    });
+    expect(typeof registered.user!.PKey).toBe('number');
+    expect(registered.user!.AuthToken).toMatch(/^[\w-]{43}$/);
+
+    const signedIn = await login('ann.lee@example.TEST', 'secret-one');
+    expect(signedIn.status).toBe('success');
+    expect(signedIn.user!.PKey).toBe(registered.user!.PKey);
+    expect(signedIn.user!.AuthToken).not.toBe(registered.user!.AuthToken);
+    for (const token of [registered.user!.AuthToken, signedIn.user!.AuthToken]) {
+      expect((await server.act(token, 'listgroups')).status).toBe('success');
+    }
+  });
+
+  it.each([
+    ['a taken address in other letters', { em: 'ANN.LEE@example.test' }, /already exists/],
+    ['an address without @', { em: 'ann.example.test' }, /valid e-mail/],
+    ['a short password', { em: 'short@example.test', pw: '12345' }, /at least 6/],
+    ['a blank name', { em: 'blank@example.test', name: '   ' }, /name/],
+  ])('refuses a registration with %s', async (_, change, text) => {
+    const base = { key: APP_KEY, act: 'register', pw: 'long enough', plat: '', mod: '', did: '', name: 'Bo' };
+    const answer = await server.post({ ...base, ...change });
+    expect(answer.status).toBe('error');
+    expect(answer.msg).toMatch(text);
+  });
+
+  it('refuses a wrong password and an unknown address with the same message', async () => {
+    const user = await register(server);
+    const wrong = await login(user.EmailAddress, 'not the password');
+    const unknown = await login('nobody@example.test', 'whatever1');
+    expect(wrong).toEqual({ status: 'error', msg: wrong.msg, message: wrong.msg });
+    expect(unknown.msg).toBe(wrong.msg);
+  });
+
+  it('slows an account down after five failed sign-ins, with a clear message, and leaves others alone', async () => {
+    const user = await register(server);
+    const other = await register(server);
+    for (let i = 0; i < 5; i++) expect((await login(user.EmailAddress, 'wrong-guess')).status).toBe('error');
+    const blocked = await login(user.EmailAddress, 'correct horse');
+    expect(blocked.status).toBe('error');
+    expect(blocked.msg).toMatch(/Too many failed attempts\. Please wait 15 minutes/);
+    expect((await login(other.EmailAddress, 'correct horse')).status).toBe('success');
+  });
+
+  it('changes the display name and answers the whole user with the same token', async () => {
+    const user = await register(server, 'Old');
+    const answer = await server.act(user.AuthToken, 'updateName', { name: 'New Name' });
+    expect(answer).toMatchObject({ status: 'success', user: { ...user, DisplayName: 'New Name' } });
+    expect((await server.act(user.AuthToken, 'updateName', { name: '' })).status).toBe('error');
+  });
+
+  it('changes the password: the changing session stays, other sessions and the old password end', async () => {
+    const user = await register(server);
+    const second = (await login(user.EmailAddress, 'correct horse')).user!;
+    expect(await server.act(user.AuthToken, 'updatePassword', { pw: 'brand new pw' })).toEqual({ status: 'success' });
+
+    expect((await server.act(user.AuthToken, 'listgroups')).status).toBe('success');
+    expect((await server.act(second.AuthToken, 'listgroups')).id).toBe('nouser');
+    expect((await login(user.EmailAddress, 'correct horse')).status).toBe('error');
+    expect((await login(user.EmailAddress, 'brand new pw')).status).toBe('success');
+    expect((await server.act(user.AuthToken, 'updatePassword', { pw: 'tiny' })).status).toBe('error');
+  });
+});
+
+describe('requests that are not accepted', () => {
+  it('refuses a wrong or missing app key before anything else', async () => {
+    for (const key of ['RibbonwickDevKey2026y', '']) {
+      const answer = await server.post({ key, act: 'login', em: 'a@b.c', pw: 'x' });
+      expect(answer.status).toBe('error');
+      expect(answer.msg).toMatch(/not allowed/);
+    }
+  });
+
+  const userActs = [
+    'updateName', 'updatePassword', 'listgroups', 'creategroup', 'joingroup', 'viewgroup', 'addgift',
+    'editgift', 'removegift', 'claimgift', 'unclaimgift', 'viewfriendgifts', 'reportfriend',
+  ];
+  it.each(userActs)('answers "%s" with an unknown, missing or empty token with id "nouser"', async (act) => {
+    for (const tok of ['not-a-token', '', undefined]) {
+      const fields: Record<string, string> = { key: APP_KEY, act, gid: '1', giftid: '1', fid: '1', name: 'x', pw: 'xxxxxxxx' };
+      if (tok !== undefined) fields['tok'] = tok;
+      const answer = await server.post(fields);
+      expect(answer.status).toBe('error');
+      expect(answer.id).toBe('nouser');
+      expect(answer.msg).toBeTruthy();
+    }
+  });
+
+  it('refuses an unknown act and a field sent twice', async () => {
+    const user = await register(server);
+    expect((await server.act(user.AuthToken, 'dropdatabase')).msg).toMatch(/not known/);
+    const response = await fetch(`${server.url}/wishcove/wishcove.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `key=${APP_KEY}&act=updateName&tok=${user.AuthToken}&name=a&name=b`,
+    });
+    expect(await response.json()).toMatchObject({ status: 'error', msg: expect.stringMatching(/more than once/) });
+  });
+});

@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { readConfig, type Config } from '../src/config';
+
+export const APP_KEY = 'RibbonwickDevKey2026x';
+
+/** The answer fields the tests read. */
+export interface TestAnswer {
+  status: string;
+  msg?: string;
+  message?: string;
+  id?: string;
+  user?: { PKey: number; AuthToken: string; DisplayName: string; EmailAddress: string; AvatarURL: string };
+  groups?: { PKey: number; EventName: string }[];
+  newgroup?: { PKey: number; EventName: string };
+  group?: { PKey: number; EventName: string };
+  details?: { PKey: number; EventName: string; Passcode: string; AdminPKey: number };
+  friends?: { PKey: number; DisplayName: string; AvatarURL: string }[];
+  friend_gifts?: TestGift[];
+  my_gifts?: TestGift[];
+  gifts?: TestGift[];
+}
+
+export interface TestGift {
+  PKey: number;
+  GiftName: string;
+  GiftNotes: string;
+  GiftURL: string;
+  GiftImageURL: string;
+  GiftSource: string;
+  ClaimedBy: string | null;
+  ClaimedByMe: unknown;
+  FriendPKey?: number;
+}
+
+export interface TestServer {
+  url: string;
+  config: Config;
+  post(fields: Record<string, string>): Promise<TestAnswer>;
+  /** Posts as the given user, adding key and token. */
+  act(token: string, act: string, fields?: Record<string, string>): Promise<TestAnswer>;
+  stop(): Promise<void>;
+}
+
+export const tempDir = (): string => fs.mkdtempSync(path.join(os.tmpdir(), 'ribbonwick-test-'));
+
+/** A server on a free port over a temporary database; scrypt runs cheaper than in production. */
+export async function startServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+  const config: Config = {
+    ...readConfig({ DATA_DIR: tempDir(), APP_DIR: tempDir(), PORT: '0' }),
+    passwordCost: 10,
+    ...overrides,
+  };
+  const app: FastifyInstance = await buildApp(config);
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const post = async (fields: Record<string, string>): Promise<TestAnswer> => {
+    const response = await fetch(`${url}/wishcove/wishcove.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return (await response.json()) as TestAnswer;
+  };
+  return {
+    url,
+    config,
+    post,
+    act: (token, act, fields = {}) => post({ key: APP_KEY, act, tok: token, ...fields }),
+    stop: () => app.close(),
+  };
+}
+
+let counter = 0;
+
+/** Registers a fresh account and yields its user record. */
+export async function register(server: TestServer, name = 'Member') {
+  counter++;
+  const answer = await server.post({
+    key: APP_KEY,
+    act: 'register',
+    em: `user${counter}-${Date.now()}@example.test`,
+    pw: 'correct horse',
+    plat: 'ios',
+    mod: 'iPhone',
+    did: `device-${counter}`,
+    name,
+  });
+  if (answer.status !== 'success' || !answer.user) throw new Error(`register failed: ${answer.msg}`);
+  return answer.user;
+}
+
+/** A group organised by the first user and joined by the others; yields its key and passcode. */
+export async function groupOf(server: TestServer, admin: string, ...members: string[]) {
+  const created = await server.act(admin, 'creategroup', { ename: 'Family', edate: '2026-12-01T10:00:00.000Z' });
+  const gid = String(created.newgroup!.PKey);
+  const { details } = await server.act(admin, 'viewgroup', { gid });
+  for (const member of members) await server.act(member, 'joingroup', { passcode: details!.Passcode });
+  return { gid, passcode: details!.Passcode };
+}
+
+export async function addGift(server: TestServer, token: string, gid: string, giftname: string, gifturl = '') {
+  await server.act(token, 'addgift', { gid, giftname, giftnotes: '', gifturl });
+  const { my_gifts } = await server.act(token, 'viewgroup', { gid });
+  return String(my_gifts!.find((gift) => gift.GiftName === giftname)!.PKey);
+}

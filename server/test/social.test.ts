@@ -1,0 +1,156 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
+import { APP_KEY, startServer, type TestServer } from './helpers';
+
+const FB_APP = 'fb-app-1';
+const FB_SECRET = 'fb-secret';
+const APPLE_CLIENT = 'app.ribbonwick.test';
+
+/** Facebook's debug_token check: knows which access tokens are valid for which app and user. */
+const validTokens = new Map<string, { app_id: string; user_id: string }>();
+let seenAppToken = '';
+let graph: http.Server;
+let keys: http.Server;
+let appleKey: CryptoKey;
+let strangerKey: CryptoKey;
+let server: TestServer;
+
+async function listen(handler: http.RequestListener): Promise<{ server: http.Server; url: string }> {
+  const s = http.createServer(handler);
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+  return { server: s, url: `http://127.0.0.1:${(s.address() as AddressInfo).port}` };
+}
+
+beforeAll(async () => {
+  const fb = await listen((req, res) => {
+    const url = new URL(req.url!, 'http://graph');
+    seenAppToken = url.searchParams.get('access_token') ?? '';
+    const known = validTokens.get(url.searchParams.get('input_token') ?? '');
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify({ data: known ? { ...known, is_valid: true } : { is_valid: false } }));
+  });
+  graph = fb.server;
+
+  const pair = await generateKeyPair('RS256');
+  appleKey = pair.privateKey;
+  strangerKey = (await generateKeyPair('RS256')).privateKey;
+  const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+  const jwks = await listen((_, res) => {
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify({ keys: [jwk] }));
+  });
+  keys = jwks.server;
+
+  server = await startServer({
+    facebook: { appId: FB_APP, appSecret: FB_SECRET, graphUrl: fb.url },
+    apple: { clientId: APPLE_CLIENT, keysUrl: `${jwks.url}/auth/keys` },
+  });
+});
+afterAll(async () => {
+  await server.stop();
+  graph.close();
+  keys.close();
+});
+
+const fblogin = (fields: Record<string, string>) =>
+  server.post({
+    key: APP_KEY, act: 'fblogin', em: 'notprovided', fbid: '', plat: 'ios', mod: 'iPhone', did: 'd1',
+    name: 'Fay Book', avatar: '', fbtoken: '', ...fields,
+  });
+
+const applelogin = (fields: Record<string, string>) =>
+  server.post({
+    key: APP_KEY, act: 'applelogin', em: 'notprovided', appleid: '', plat: 'ios', mod: 'iPhone', did: 'd1',
+    name: '', appletoken: '', applecode: 'code', ...fields,
+  });
+
+function identityToken(subject: string, change: { key?: CryptoKey; iss?: string; aud?: string; exp?: string } = {}) {
+  return new SignJWT({ email: 'someone@privaterelay.test' })
+    .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+    .setIssuer(change.iss ?? 'https://appleid.apple.com')
+    .setAudience(change.aud ?? APPLE_CLIENT)
+    .setSubject(subject)
+    .setIssuedAt()
+    .setExpirationTime(change.exp ?? '10m')
+    .sign(change.key ?? appleKey);
+}
+
+describe('Facebook sign-in', () => {
+  it('accepts a token that the graph service confirms, creating the account once', async () => {
+    validTokens.set('good-token', { app_id: FB_APP, user_id: '1001' });
+    const first = await fblogin({ fbid: '1001', fbtoken: 'good-token', em: 'fay@example.test', avatar: 'https://pics.test/fay.jpg' });
+    expect(first).toMatchObject({
+      status: 'success',
+      user: { DisplayName: 'Fay Book', EmailAddress: 'fay@example.test', AvatarURL: 'https://pics.test/fay.jpg' },
+    });
+    expect(seenAppToken).toBe(`${FB_APP}|${FB_SECRET}`);
+
+    const again = await fblogin({ fbid: '1001', fbtoken: 'good-token', name: 'Other Name' });
+    expect(again.user!.PKey).toBe(first.user!.PKey);
+    expect(again.user!.DisplayName).toBe('Fay Book');
+    expect(again.user!.AuthToken).not.toBe(first.user!.AuthToken);
+  });
+
+  it.each([
+    ['a token Facebook does not know', 'forged', '1002'],
+    ['a token of another app', 'other-app', '1003'],
+    ['a token of another user', 'other-user', '1004'],
+    ['no token', '', '1005'],
+  ])('refuses %s', async (_, fbtoken, fbid) => {
+    validTokens.set('other-app', { app_id: 'someone-else', user_id: '1003' });
+    validTokens.set('other-user', { app_id: FB_APP, user_id: '9999' });
+    const answer = await fblogin({ fbid, fbtoken });
+    expect(answer.status).toBe('error');
+    expect(answer.msg).toMatch(/Facebook could not confirm/);
+    expect(answer.user).toBeUndefined();
+  });
+
+  it('keeps accounts without an e-mail apart', async () => {
+    validTokens.set('t-a', { app_id: FB_APP, user_id: '2001' });
+    validTokens.set('t-b', { app_id: FB_APP, user_id: '2002' });
+    const a = await fblogin({ fbid: '2001', fbtoken: 't-a' });
+    const b = await fblogin({ fbid: '2002', fbtoken: 't-b' });
+    expect([a.status, b.status]).toEqual(['success', 'success']);
+    expect(a.user!.PKey).not.toBe(b.user!.PKey);
+    expect(a.user!.EmailAddress).toBe('');
+  });
+});
+
+describe('Apple sign-in', () => {
+  it('accepts an identity token signed with Apple\'s keys for our app and this user', async () => {
+    const first = await applelogin({ appleid: 'apple.001', appletoken: await identityToken('apple.001') });
+    expect(first).toMatchObject({ status: 'success', user: { DisplayName: '', EmailAddress: '' } });
+    const again = await applelogin({ appleid: 'apple.001', appletoken: await identityToken('apple.001') });
+    expect(again.user!.PKey).toBe(first.user!.PKey);
+  });
+
+  // Each case names its own account, since failures on one account are throttled.
+  it.each([
+    ['signed with another key', 'apple.k', (id: string) => identityToken(id, { key: strangerKey })],
+    ['for another app', 'apple.a', (id: string) => identityToken(id, { aud: 'com.other.app' })],
+    ['from another issuer', 'apple.i', (id: string) => identityToken(id, { iss: 'https://evil.test' })],
+    ['for another user', 'apple.u', () => identityToken('apple.other')],
+    ['that has expired', 'apple.e', (id: string) => identityToken(id, { exp: '-1m' })],
+    ['that is no token at all', 'apple.n', async () => 'not.a.jwt'],
+  ])('refuses a token %s', async (_, appleid, token) => {
+    const answer = await applelogin({ appleid, appletoken: await token(appleid) });
+    expect(answer.status).toBe('error');
+    expect(answer.msg).toMatch(/Apple could not confirm/);
+  });
+});
+
+describe('providers that are not configured', () => {
+  it('refuses both social sign-ins with a clear message', async () => {
+    const bare = await startServer();
+    try {
+      const fb = await bare.post({ key: APP_KEY, act: 'fblogin', fbid: '1', fbtoken: 'x' });
+      const apple = await bare.post({ key: APP_KEY, act: 'applelogin', appleid: '1', appletoken: 'x' });
+      expect(fb.msg).toMatch(/Facebook is not available/);
+      expect(apple.msg).toMatch(/Apple is not available/);
+    } finally {
+      await bare.stop();
+    }
+  });
+});
