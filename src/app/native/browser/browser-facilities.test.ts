@@ -1,0 +1,176 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
+
+import { PlatformInfo, ShareSheet, SystemBrowser } from '../facilities';
+import { provideNativeFacilities } from '../native.providers.e2e';
+import { BrowserDialogs } from './browser-dialogs';
+import { browserFacilityProviders } from './browser.providers';
+import { BrowserHttp } from './browser-http';
+import { BrowserSecureStore, SecretShelves, Shelf } from './browser-stores';
+
+describe('BrowserHttp', () => {
+  let fetchMock: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('posts a URL-encoded body in the caller order and adds no headers', async () => {
+    fetchMock.mockResolvedValue(new Response('{"status":"success"}', { status: 200 }));
+    const http = new BrowserHttp();
+    http.setDataSerializer('urlencoded');
+    const sent = http.post('https://b.test/wishcove/wishcove.php', [
+      ['key', 'K'],
+      ['act', 'login'],
+      ['email', 'ä b&c=d@x.test'],
+    ]);
+    // The setting of the moment of the call holds, whatever comes after.
+    http.setDataSerializer('utf8');
+    await expect(sent).resolves.toEqual({ status: 200, data: '{"status":"success"}' });
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe('https://b.test/wishcove/wishcove.php');
+    expect(init.method).toBe('POST');
+    expect(init.headers).toBeUndefined();
+    expect(init.body).toBeInstanceOf(URLSearchParams);
+    expect(String(init.body)).toBe('key=K&act=login&email=%C3%A4+b%26c%3Dd%40x.test');
+  });
+
+  it.each([
+    ['an error status, with its text', () => fetchMock.mockResolvedValue(new Response('nope', { status: 503 })), { status: 503, error: 'nope' }],
+    ['no answer, as status 0', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch')), { status: 0, error: 'Failed to fetch' }],
+  ])('rejects with an HttpFailure for %s', async (_case, arrange, failure) => {
+    arrange();
+    await expect(new BrowserHttp().get('https://b.test/x')).rejects.toEqual(failure);
+  });
+});
+
+describe('BrowserDialogs', () => {
+  /** A stand-in for Ionic's alert: the test presses a button or closes it. */
+  let shown: { options: AlertOptions; press: (index: number, typed?: string) => void; close: (typed: string) => void };
+
+  beforeEach(() => {
+    const alertController = {
+      create: async (options: AlertOptions) => {
+        let dismiss!: () => void;
+        const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+        const field = document.createElement('input');
+        const alert = {
+          present: async () => undefined,
+          onDidDismiss: () => dismissed,
+          querySelector: () => (options.inputs?.length ? field : null),
+        };
+        shown = {
+          options,
+          press: (index, typed) => {
+            void (options.buttons![index] as AlertButton).handler?.(options.inputs?.length ? { input1: typed ?? '' } : undefined);
+            dismiss();
+          },
+          close: (typed) => {
+            field.value = typed;
+            dismiss();
+          },
+        };
+        return alert;
+      },
+    };
+    TestBed.configureTestingModule({ providers: [BrowserDialogs, { provide: AlertController, useValue: alertController }] });
+  });
+
+  const labels = () => (shown.options.buttons as AlertButton[]).map((button) => button.text);
+  const opened = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('confirm shows the labels in order and yields the 1-based place of the pressed one', async () => {
+    const dialogs = TestBed.inject(BrowserDialogs);
+    const answer = dialogs.confirm('Delete this gift?', 'Delete', ['Yes', 'No']);
+    await opened();
+    expect([shown.options.header, shown.options.message, labels()]).toEqual(['Delete', 'Delete this gift?', ['Yes', 'No']]);
+    shown.press(1);
+    await expect(answer).resolves.toBe(2);
+  });
+
+  it('confirm closed without a button yields 0', async () => {
+    const answer = TestBed.inject(BrowserDialogs).confirm('m', 't', ['Yes', 'No']);
+    await opened();
+    shown.close('');
+    await expect(answer).resolves.toBe(0);
+  });
+
+  it('prompt without labels offers OK then Cancel; OK yields 1 with the typed text', async () => {
+    const answer = TestBed.inject(BrowserDialogs).prompt('Name your group', 'New Group');
+    await opened();
+    expect(labels()).toEqual(['OK', 'Cancel']);
+    expect(shown.options.inputs).toHaveLength(1);
+    shown.press(0, 'Smiths');
+    await expect(answer).resolves.toEqual({ buttonIndex: 1, input1: 'Smiths' });
+  });
+
+  it('prompt closed by the backdrop yields 0 and what the field held', async () => {
+    const answer = TestBed.inject(BrowserDialogs).prompt('m', 't', ['Join', 'Cancel']);
+    await opened();
+    shown.close('half typed');
+    await expect(answer).resolves.toEqual({ buttonIndex: 0, input1: 'half typed' });
+  });
+});
+
+/** IndexedDB stand-in: values kept as they are, as IndexedDB keeps a CryptoKey. */
+class MemoryShelves implements SecretShelves {
+  readonly shelves = { keys: new Map<string, unknown>(), secrets: new Map<string, unknown>() };
+
+  async read<T>(shelf: Shelf, name: string): Promise<T | undefined> {
+    return this.shelves[shelf].get(name) as T | undefined;
+  }
+
+  async write(shelf: Shelf, name: string, value: unknown): Promise<void> {
+    this.shelves[shelf].set(name, value);
+  }
+
+  async remove(shelf: Shelf, name: string): Promise<void> {
+    this.shelves[shelf].delete(name);
+  }
+}
+
+describe.skipIf(!globalThis.crypto?.subtle)('BrowserSecureStore', () => {
+  it('keeps only ciphertext under a key that cannot be exported, and reads it back', async () => {
+    const shelves = new MemoryShelves();
+    await new BrowserSecureStore(shelves, crypto.subtle).set('userAuthToken', 'tok-ä-123');
+
+    const sealed = shelves.shelves.secrets.get('userAuthToken') as { data: ArrayBuffer };
+    expect(new TextDecoder().decode(sealed.data)).not.toContain('tok');
+    const key = shelves.shelves.keys.get('aes-gcm') as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+
+    // The next start: a new store over the same shelves finds the same key.
+    await expect(new BrowserSecureStore(shelves, crypto.subtle).get('userAuthToken')).resolves.toBe('tok-ä-123');
+  });
+
+  it('applies a removal handed over after a write after it', async () => {
+    const store = new BrowserSecureStore(new MemoryShelves(), crypto.subtle);
+    void store.set('userAuthToken', 'tok');
+    void store.remove('userAuthToken');
+    await expect(store.get('userAuthToken')).resolves.toBeNull();
+  });
+});
+
+describe('facility sets', () => {
+  it('the e2e set provides each facility once, with its stand-ins in place of the browser ones', () => {
+    const providers = provideNativeFacilities() as Array<{ provide: unknown }>;
+    const tokens = providers.map((provider) => provider.provide);
+    expect(new Set(tokens).size).toBe(tokens.length);
+    expect(tokens).toEqual(expect.arrayContaining(browserFacilityProviders().map((provider) => provider.provide)));
+    expect(tokens).toHaveLength(browserFacilityProviders().length);
+
+    TestBed.configureTestingModule({ providers: provideNativeFacilities() });
+    window.__e2eFakes = { ios: true };
+    const platform = TestBed.inject(PlatformInfo);
+    expect([platform.is('hybrid'), platform.is('desktop'), platform.is('ios')]).toEqual([true, false, true]);
+    void TestBed.inject(ShareSheet).share('Join us');
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    TestBed.inject(SystemBrowser).open('https://x.test/');
+    expect(window.__e2eFakes).toMatchObject({ shared: ['Join us'], opened: ['https://x.test/'] });
+    delete window.__e2eFakes;
+  });
+});
