@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listReports } from '../src/store';
+import { addGift, groupOf, register, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.stop());
+
+describe('groups', () => {
+  it('creates a group with a generated passcode and lists it with the new group', async () => {
+    const ann = await register(server, 'Ann');
+    const created = await server.act(ann.AuthToken, 'creategroup', { ename: 'Xmas 2026', edate: '2026-01-05T09:30:00.000Z' });
+    expect(created).toMatchObject({ status: 'success', newgroup: { EventName: 'Xmas 2026' } });
+    expect(created.groups).toEqual([created.newgroup]);
+
+    const view = await server.act(ann.AuthToken, 'viewgroup', { gid: String(created.newgroup!.PKey) });
+    expect(view.details).toMatchObject({ PKey: created.newgroup!.PKey, EventName: 'Xmas 2026', AdminPKey: ann.PKey });
+    expect(view.details!.Passcode).toMatch(/^[A-HJKMNP-Z2-9]{8}$/);
+    expect(view).toMatchObject({ friends: [{ PKey: ann.PKey, DisplayName: 'Ann', AvatarURL: '' }], my_gifts: [], friend_gifts: [] });
+
+    const second = await server.act(ann.AuthToken, 'creategroup', { ename: 'Birthday', edate: '2026-02-01T00:00:00Z' });
+    expect(second.groups!.map((g) => g.EventName)).toEqual(['Xmas 2026', 'Birthday']);
+    expect((await server.act(ann.AuthToken, 'viewgroup', { gid: String(second.newgroup!.PKey) })).details!.Passcode)
+      .not.toBe(view.details!.Passcode);
+  });
+
+  it('refuses a group without a name, keeping the list in the answer', async () => {
+    const ann = await register(server);
+    await groupOf(server, ann.AuthToken);
+    const answer = await server.act(ann.AuthToken, 'creategroup', { ename: '  ', edate: '2026-01-05T09:30:00Z' });
+    expect(answer).toMatchObject({ status: 'error', message: expect.stringMatching(/name/) });
+    expect(answer.groups).toHaveLength(1);
+  });
+
+  it('joins by passcode in any letter case; joining twice makes one membership', async () => {
+    const ann = await register(server, 'Ann');
+    const bob = await register(server, 'Bob');
+    const { gid, passcode } = await groupOf(server, ann.AuthToken);
+    const joined = await server.act(bob.AuthToken, 'joingroup', { passcode: ` ${passcode.toLowerCase()} ` });
+    expect(joined).toMatchObject({ status: 'success', group: { PKey: Number(gid) }, groups: [{ PKey: Number(gid) }] });
+    expect((await server.act(bob.AuthToken, 'joingroup', { passcode })).groups).toHaveLength(1);
+    const { friends } = await server.act(ann.AuthToken, 'viewgroup', { gid });
+    expect(friends!.map((f) => f.DisplayName)).toEqual(['Ann', 'Bob']);
+  });
+
+  it('refuses a wrong passcode with a message, and slows down repeated failures', async () => {
+    const eve = await register(server);
+    const wrong = await server.act(eve.AuthToken, 'joingroup', { passcode: 'ZZZZZZZZ' });
+    expect(wrong).toMatchObject({ status: 'error', message: expect.stringMatching(/No group has this code/) });
+    for (let i = 0; i < 9; i++) await server.act(eve.AuthToken, 'joingroup', { passcode: `WRONG${i}` });
+    const blocked = await server.act(eve.AuthToken, 'joingroup', { passcode: 'ZZZZZZZZ' });
+    expect(blocked.message).toMatch(/Too many failed attempts/);
+  });
+});
+
+describe('who may see and change what', () => {
+  let owner: Awaited<ReturnType<typeof register>>;
+  let friend: Awaited<ReturnType<typeof register>>;
+  let outsider: Awaited<ReturnType<typeof register>>;
+  let gid: string;
+  let giftid: string;
+
+  beforeAll(async () => {
+    owner = await register(server, 'Olive');
+    friend = await register(server, 'Fred');
+    outsider = await register(server, 'Otto');
+    ({ gid } = await groupOf(server, owner.AuthToken, friend.AuthToken));
+    await groupOf(server, outsider.AuthToken); // the outsider has a group of their own
+    giftid = await addGift(server, owner.AuthToken, gid, 'Scarf', 'https://www.shop.example/scarf?id=1');
+  });
+
+  it.each([
+    ['viewgroup', {}],
+    ['addgift', { giftname: 'Sneaky' }],
+    ['claimgift', {}],
+    ['viewfriendgifts', {}],
+    ['editgift', { giftname: 'Changed' }],
+    ['removegift', {}],
+  ])('refuses "%s" to someone outside the group', async (act, extra) => {
+    const answer = await server.act(outsider.AuthToken, act, { gid, giftid, fid: String(owner.PKey), ...extra });
+    expect(answer).toMatchObject({ status: 'error', id: 'notmember' });
+    expect(answer.details).toBeUndefined();
+    expect(answer.gifts).toBeUndefined();
+  });
+
+  it('refuses gifts of this group named through another group the user belongs to', async () => {
+    const { gid: otherGid } = await groupOf(server, friend.AuthToken);
+    for (const act of ['claimgift', 'editgift', 'removegift']) {
+      const answer = await server.act(friend.AuthToken, act, { gid: otherGid, giftid, giftname: 'x' });
+      expect(answer.status).toBe('error');
+    }
+  });
+
+  it('lets only the owner edit or remove a gift', async () => {
+    for (const act of ['editgift', 'removegift']) {
+      const answer = await server.act(friend.AuthToken, act, { gid, giftid, giftname: 'Hijacked' });
+      expect(answer.msg).toMatch(/Only the person who added/);
+    }
+    expect((await server.act(owner.AuthToken, 'editgift', { gid, giftid, giftname: 'Red scarf', giftnotes: 'wool', gifturl: 'shop.example/red' })).status)
+      .toBe('success');
+    const { gifts } = await server.act(friend.AuthToken, 'viewfriendgifts', { gid, fid: String(owner.PKey) });
+    expect(gifts).toEqual([{
+      PKey: Number(giftid), GiftName: 'Red scarf', GiftNotes: 'wool', GiftURL: 'shop.example/red',
+      GiftImageURL: '', GiftSource: 'shop.example', ClaimedBy: null, ClaimedByMe: null,
+    }]);
+  });
+
+  it('never tells the owner about claims on their own gifts, but shows them to others', async () => {
+    const other = await register(server, 'Gus');
+    await server.act(other.AuthToken, 'joingroup', { passcode: (await server.act(owner.AuthToken, 'viewgroup', { gid })).details!.Passcode });
+    const hidden = await addGift(server, owner.AuthToken, gid, 'Watch');
+    expect((await server.act(owner.AuthToken, 'claimgift', { gid, giftid: hidden })).msg).toMatch(/own list/);
+    expect((await server.act(friend.AuthToken, 'claimgift', { gid, giftid: hidden })).status).toBe('success');
+
+    const ownerView = await server.act(owner.AuthToken, 'viewgroup', { gid });
+    const ownList = await server.act(owner.AuthToken, 'viewfriendgifts', { gid, fid: String(owner.PKey) });
+    for (const gift of [...ownerView.my_gifts!, ...ownList.gifts!]) {
+      expect(gift).toMatchObject({ ClaimedBy: null, ClaimedByMe: null });
+    }
+    expect(ownerView.friend_gifts!.some((gift) => gift.PKey === Number(hidden))).toBe(false);
+
+    const claimerView = (await server.act(friend.AuthToken, 'viewfriendgifts', { gid, fid: String(owner.PKey) })).gifts!;
+    const thirdView = (await server.act(other.AuthToken, 'viewgroup', { gid })).friend_gifts!;
+    expect(claimerView.find((g) => g.PKey === Number(hidden))).toMatchObject({ ClaimedBy: 'Fred', ClaimedByMe: true });
+    expect(thirdView.find((g) => g.PKey === Number(hidden))).toMatchObject({ ClaimedBy: 'Fred', ClaimedByMe: null, FriendPKey: owner.PKey });
+
+    expect((await server.act(other.AuthToken, 'claimgift', { gid, giftid: hidden })).msg).toMatch(/already claimed/);
+    expect((await server.act(other.AuthToken, 'unclaimgift', { gid, giftid: hidden })).msg).toMatch(/Only the person who claimed/);
+    expect((await server.act(friend.AuthToken, 'unclaimgift', { gid, giftid: hidden })).status).toBe('success');
+    expect((await server.act(friend.AuthToken, 'unclaimgift', { gid, giftid: hidden })).status).toBe('error');
+  });
+
+  it('removes a gift for its owner only once', async () => {
+    const gone = await addGift(server, owner.AuthToken, gid, 'Mug');
+    expect((await server.act(owner.AuthToken, 'removegift', { gid, giftid: gone })).status).toBe('success');
+    expect((await server.act(owner.AuthToken, 'removegift', { gid, giftid: gone })).msg).toMatch(/no longer/);
+    expect((await server.act(friend.AuthToken, 'claimgift', { gid, giftid: gone })).msg).toMatch(/no longer/);
+  });
+
+  it('refuses a gift without a name and keys that are not keys', async () => {
+    expect((await server.act(owner.AuthToken, 'addgift', { gid, giftname: ' ' })).msg).toMatch(/name/);
+    for (const bad of ['abc', '-1', '1.5', '99999999999999999999', '']) {
+      expect((await server.act(owner.AuthToken, 'viewgroup', { gid: bad })).msg).toMatch(/record key/);
+    }
+  });
+});
+
+describe('claims', () => {
+  it('of twenty simultaneous claims on one gift, exactly one holds', async () => {
+    const owner = await register(server, 'Owner');
+    const claimers = await Promise.all(Array.from({ length: 20 }, (_, i) => register(server, `Claimer ${i}`)));
+    const { gid } = await groupOf(server, owner.AuthToken, ...claimers.map((c) => c.AuthToken));
+    const giftid = await addGift(server, owner.AuthToken, gid, 'Bike');
+
+    const answers = await Promise.all(claimers.map((c) => server.act(c.AuthToken, 'claimgift', { gid, giftid })));
+    const winners = claimers.filter((_, i) => answers[i].status === 'success');
+    expect(winners).toHaveLength(1);
+
+    const views = await Promise.all(
+      claimers.map((c) => server.act(c.AuthToken, 'viewfriendgifts', { gid, fid: String(owner.PKey) })),
+    );
+    for (const [i, view] of views.entries()) {
+      const mine = claimers[i] === winners[0];
+      expect(view.gifts![0]).toMatchObject({ ClaimedBy: winners[0].DisplayName, ClaimedByMe: mine ? true : null });
+    }
+  });
+});
+
+describe('reports', () => {
+  it('stores a report of a member with reporter, group, device and time', async () => {
+    const ann = await register(server, 'Reporter Ann');
+    const bad = await register(server, 'Bad Bert');
+    const { gid } = await groupOf(server, ann.AuthToken, bad.AuthToken);
+    const fields = { grouppkey: gid, friendpkey: String(bad.PKey), devid: 'device-xyz' };
+    expect(await server.act(ann.AuthToken, 'reportfriend', fields)).toEqual({ status: 'success' });
+    expect((await server.act(ann.AuthToken, 'reportfriend', { ...fields, friendpkey: String(ann.PKey) })).status).toBe('error');
+
+    const [report] = listReports(server.config.dataDir);
+    expect(report).toMatchObject({
+      reporter_id: ann.PKey, reporter_name: 'Reporter Ann', member_id: bad.PKey, member_name: 'Bad Bert',
+      group_id: Number(gid), event_name: 'Family', device_id: 'device-xyz',
+    });
+    expect(Date.now() - Date.parse(report.created_at)).toBeLessThan(60_000);
+  });
+});
+
+describe('the gift page', () => {
+  async function giftPage(giftname: string, giftnotes: string, gifturl: string) {
+    const ann = await register(server);
+    const bob = await register(server, 'Bob');
+    const { gid } = await groupOf(server, ann.AuthToken, bob.AuthToken);
+    await server.act(ann.AuthToken, 'addgift', { gid, giftname, giftnotes, gifturl });
+    const key = (await server.act(ann.AuthToken, 'viewgroup', { gid })).my_gifts![0].PKey;
+    await server.act(bob.AuthToken, 'claimgift', { gid, giftid: String(key) });
+    const response = await fetch(`${server.url}/wishcove/gift.php?g=${key}`);
+    return { response, html: await response.text() };
+  }
+
+  it('shows name and notes escaped, with a link for a web address and no claim', async () => {
+    const { response, html } = await giftPage('<script>alert(1)</script>', 'Size "M" & blue', 'https://shop.example/a?x=1&y="2"');
+    expect(response.headers.get('content-type')).toMatch(/text\/html/);
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(html).not.toContain('<script>');
+    expect(html).toContain('Size &quot;M&quot; &amp; blue');
+    expect(html).toContain('href="https://shop.example/a?x=1&amp;y=%222%22"');
+    expect(html).not.toMatch(/Bob|claim/i);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,hi', 'shop.example/no-scheme', ''])('shows no link for "%s"', async (url) => {
+    const { html } = await giftPage('Thing', '', url);
+    expect(html).not.toContain('href=');
+  });
+
+  it.each(['999999999', 'abc', ''])('answers an unknown key "%s" with a plain not-found page', async (g) => {
+    const response = await fetch(`${server.url}/wishcove/gift.php?g=${g}`);
+    expect(response.status).toBe(404);
+    expect(await response.text()).toContain('Gift not found');
+  });
+});
