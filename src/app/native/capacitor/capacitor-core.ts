@@ -60,6 +60,7 @@ export class CapacitorNativeHttp extends NativeHttp {
   }
 
   post(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
+    // A ready-made text keeps the field order; the native side would reorder an object's keys.
     const data = new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
     const contentType = this.serializer === 'urlencoded' ? 'application/x-www-form-urlencoded' : 'text/plain; charset=utf-8';
     return request({ url, method: 'POST', data, headers: { 'Content-Type': contentType } });
