@@ -341,6 +341,15 @@ describe('AppService', () => {
       expect(app.targetFriend.Gifts).toEqual([{ PKey: 70 }]);
     });
 
+    it('an answer without gifts leaves the list missing again', async () => {
+      signIn();
+      app.targetFriend = { PKey: 7, Gifts: [{ PKey: 70 }] };
+      http.answerJson({ status: 'error' });
+
+      await app.reloadFriend();
+      expect(app.targetFriend.Gifts).toBeUndefined();
+    });
+
     it('loadFriend finishes at once and drops the failure of its reload', async () => {
       // Without a user the reload fails; an escaping rejection would fail the run.
       await expect(app.loadFriend({ PKey: 7 })).resolves.toBeUndefined();

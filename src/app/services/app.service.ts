@@ -89,8 +89,9 @@ export class AppService {
       gid: keyText(this.targetGroup.PKey),
       fid: keyText(friend?.PKey),
     });
-    if (friend && resp?.gifts !== undefined) {
-      friend.Gifts = resp.gifts;
+    if (friend) {
+      // An answer without a list leaves the list missing: the screen shows its loading box again.
+      friend.Gifts = resp?.gifts;
     }
   }
 
