@@ -1,0 +1,235 @@
+// Journeys through getting in and moving around: registration, e-mail sign-in,
+// starting a group, staying signed in across a reload, the account settings,
+// the side menu's groups, and the social sign-ins with the phone's facilities
+// stood in by the e2e build's fakes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Browser, Locator, Page } from 'playwright-core';
+import {
+  answerAlert,
+  createGroup,
+  expectToast,
+  launchBrowser,
+  newPhone,
+  Phone,
+  readAlert,
+  screenshot,
+  signUp,
+  startSystem,
+  System,
+} from './harness';
+
+/** The screen on top: Ionic keeps earlier screens of the history in the page, hidden. */
+function screen(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(ion-tabs):not(ion-app)').filter({ visible: true }).last();
+}
+
+function menuItem(page: Page, label: string): Locator {
+  return page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) });
+}
+
+async function menuIsOpen(page: Page): Promise<boolean> {
+  return page.locator('ion-menu').evaluate((menu) => menu.classList.contains('show-menu'));
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await screen(page).locator('ion-menu-button').click();
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
+  await menuItem(page, 'Logout').waitFor({ state: 'visible' });
+}
+
+async function fill(page: Page, fields: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(fields)) {
+    await screen(page).locator(`ion-input[name=${name}] input`).fill(value);
+  }
+}
+
+/** From the landing screen's signed-out state, through the e-mail sign-in screen. */
+async function signInWithEmail(page: Page, email: string, password: string): Promise<void> {
+  await screen(page).getByText('Sign In With Email').click();
+  await page.waitForURL('**/login');
+  await fill(page, { email, password });
+  await screen(page).locator('ion-button[type=submit]').click();
+}
+
+async function expectSignedInHome(page: Page): Promise<void> {
+  await page.waitForURL('**/home');
+  await screen(page).getByText('Start A New Group').waitFor({ state: 'visible' });
+  await expect(screen(page).getByText('Sign In With Email').count()).resolves.toBe(0);
+}
+
+function groupTitle(page: Page): Promise<string> {
+  return screen(page).locator('ion-title').innerText();
+}
+
+describe('getting in and moving around', () => {
+  let system: System;
+  let browser: Browser;
+  let phone: Phone;
+  let page: Page;
+  const email = 'rosa@example.com';
+  let password = 'Garland#2026';
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
+    phone = await newPhone(browser, system.url);
+    page = phone.page;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.close();
+  });
+
+  it('registers a new user and lands signed in, then starts a group and arrives at its list', async () => {
+    await page.goto('/');
+    await page.waitForURL('**/home');
+    await screen(page).getByText('Sign In With Facebook').waitFor();
+    await screenshot(page, 'screens-one-home-signed-out');
+
+    await screen(page).getByText('Sign In With Email').click();
+    await page.waitForURL('**/login');
+    await screenshot(page, 'screens-one-login');
+    await screen(page).getByText('Register with Email Address').click();
+    await page.waitForURL('**/register');
+    const register = screen(page).locator('ion-button[type=submit]');
+    await fill(page, { name: 'Rosa Garland', email, password });
+    await expect(register.evaluate((button) => (button as HTMLButtonElement).disabled)).resolves.toBe(true);
+    await fill(page, { confirmpassword: password });
+    await expect.poll(() => register.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(false);
+    await screenshot(page, 'screens-one-register');
+    await register.click();
+
+    await expectSignedInHome(page);
+    await screenshot(page, 'screens-one-home-signed-in');
+
+    await screen(page).getByText('Start A New Group').click();
+    const prompt = await answerAlert(page, 'OK', 'Winter Feast');
+    expect(prompt.header).toBe('New Group');
+    await page.waitForURL('**/group/group/mylist');
+    await expect.poll(() => groupTitle(page)).toBe('Winter Feast');
+    await screenshot(page, 'screens-one-group');
+  });
+
+  it('stays signed in across a reload, with the new group listed', async () => {
+    await page.goto('/home');
+    await page.reload();
+    await expectSignedInHome(page);
+    const groups = screen(page).locator('ion-card').filter({ hasText: 'YOUR GROUPS:' });
+    await expect.poll(() => groups.locator('ion-item').allInnerTexts()).toEqual(['Winter Feast']);
+  });
+
+  it("logs out, shows the backend's message for a wrong password, and signs in again", async () => {
+    await screen(page).getByText('Logout').click();
+    await screen(page).getByText('Sign In With Email').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+
+    await signInWithEmail(page, email, 'not-the-password');
+    const refusal = await answerAlert(page, 'OK');
+    expect(refusal.message).toBe('The e-mail address or password is not correct.');
+    expect(new URL(page.url()).pathname).toBe('/login');
+
+    await fill(page, { password });
+    await screen(page).locator('ion-button[type=submit]').click();
+    await expectSignedInHome(page);
+  });
+
+  it('changes the display name and the password in the account settings', async () => {
+    await screen(page).getByText('Account Settings').click();
+    await page.waitForURL('**/account');
+    await expect.poll(() => screen(page).locator('ion-card-title').innerText()).toBe('Rosa Garland');
+
+    await screen(page).getByText('Change Display Name').click();
+    expect((await answerAlert(page, 'OK', 'Rosa G.')).header).toBe('Change Display Name');
+    await expectToast(page, 'Display Name Updated');
+    await expect.poll(() => screen(page).locator('ion-card-title').innerText()).toBe('Rosa G.');
+    await screenshot(page, 'screens-one-account');
+
+    password = 'Tinsel#2027';
+    await screen(page).getByText('Change Password').click();
+    expect((await answerAlert(page, 'OK', password)).header).toBe('Change Password');
+    await expectToast(page, 'Password Updated');
+
+    await screen(page).getByText('Logout').click();
+    await page.waitForURL('**/home');
+    await screen(page).getByText('Sign In With Email').waitFor();
+    await signInWithEmail(page, email, password);
+    await expectSignedInHome(page);
+  });
+
+  it("joins another user's group in the side menu, switches groups there, and shows a refused code", async () => {
+    const organiser = await signUp(system, 'omar@example.com', 'Omar');
+    const bookClub = await createGroup(system, organiser, 'Book Club');
+
+    await screen(page).locator('ion-card ion-item').filter({ hasText: 'Winter Feast' }).click();
+    await page.waitForURL('**/group/group/mylist');
+    await expect.poll(() => groupTitle(page)).toBe('Winter Feast');
+    await openMenu(page);
+    await screenshot(page, 'screens-one-menu');
+
+    await menuItem(page, 'Join Other Group').click();
+    expect((await answerAlert(page, 'OK', 'NOT-A-CODE')).header).toBe('Join An Existing Group');
+    const refusal = await readAlert(page);
+    expect(refusal.message).toBe('No group has this code. Please check it with the organizer and try again.');
+    await answerAlert(page, 'OK');
+    expect(await menuIsOpen(page)).toBe(true);
+
+    await menuItem(page, 'Join Other Group').click();
+    await answerAlert(page, 'OK', bookClub.Passcode);
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await expect.poll(() => groupTitle(page)).toBe('Book Club');
+
+    await openMenu(page);
+    expect((await page.locator('ion-menu ion-item').allInnerTexts()).slice(0, 2).sort()).toEqual(['Book Club', 'Winter Feast']);
+    await menuItem(page, 'Winter Feast').click();
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await expect.poll(() => groupTitle(page)).toBe('Winter Feast');
+    expect(new URL(page.url()).pathname).toBe('/group/group/mylist');
+  });
+});
+
+describe('social sign-in with the phone facilities stood in', () => {
+  let system: System;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.close();
+  });
+
+  it('Facebook with a name signs in and stays on the landing screen', async () => {
+    const phone = await newPhone(browser, system.url, {
+      fakes: { facebook: system.facebook.login('fb-1001', 'Fay Book', 'fay@example.com') },
+    });
+    const { page } = phone;
+    await page.goto('/');
+    await expect.poll(() => screen(page).locator('ion-button').allInnerTexts()).toEqual(['SIGN IN WITH FACEBOOK', 'SIGN IN WITH EMAIL']);
+    await screen(page).getByText('Sign In With Facebook').click();
+    await expectSignedInHome(page);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await phone.close();
+  });
+
+  it('Apple without a name asks for one and ends at the account settings', async () => {
+    const phone = await newPhone(browser, system.url, {
+      fakes: { ios: true, apple: await system.apple.login('apple-2002', { email: null }) },
+    });
+    const { page } = phone;
+    await page.goto('/');
+    await screen(page).getByText('Sign In With Apple').waitFor();
+    await screenshot(page, 'screens-one-home-ios');
+    await screen(page).getByText('Sign In With Apple').click();
+    const noName = await answerAlert(page, 'OK');
+    expect(noName).toMatchObject({
+      header: 'No Name Found',
+      message: 'Please set your name in the account settings so everyone else will know who you are.',
+    });
+    await page.waitForURL('**/account');
+    await screen(page).getByText('Change Display Name').waitFor();
+    await screenshot(page, 'screens-one-account-after-apple');
+    await phone.close();
+  });
+});
