@@ -1,0 +1,176 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_KEY, addGift, groupOf, register, startServer, tempDir, type TestAnswer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.stop());
+
+const endpoint = () => `${server.url}/wishcove/wishcove.php`;
+
+function upload(fields: Record<string, string>, file?: { data: Buffer | string; type: string }) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (file) form.append('imageFile', new Blob([file.data], { type: file.type }), 'picture.jpg');
+  return fetch(endpoint(), { method: 'POST', body: form });
+}
+
+async function stillServes(): Promise<void> {
+  expect((await server.post({ key: APP_KEY, act: 'login', em: 'x@y.z', pw: 'whatever' })).status).toBe('error');
+}
+
+describe('profile picture upload', () => {
+  it('re-encodes a JPEG to at most 800×800 without metadata and answers the whole user', async () => {
+    const user = await register(server, 'Pia');
+    const photo = await sharp({ create: { width: 2000, height: 1000, channels: 3, background: '#3366cc' } })
+      .withMetadata({ exif: { IFD0: { Artist: 'secret-location-owner' } } })
+      .jpeg()
+      .toBuffer();
+    const response = await upload({ key: APP_KEY, act: 'updateProfilePicture', tok: user.AuthToken }, { data: photo, type: 'image/jpeg' });
+    const answer = (await response.json()) as TestAnswer & { user: NonNullable<TestAnswer["user"]> };
+    expect(answer).toMatchObject({ status: 'success', user: { PKey: user.PKey, AuthToken: user.AuthToken, DisplayName: 'Pia' } });
+    expect(answer.user.AvatarURL).toMatch(new RegExp(`^${server.url}/wishcove/pictures/[0-9a-f]{32}\\.jpg$`));
+
+    const picture = Buffer.from(await (await fetch(answer.user.AvatarURL)).arrayBuffer());
+    const meta = await sharp(picture).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 800, height: 400 });
+    expect(meta.exif).toBeUndefined();
+    expect(picture.includes('secret-location-owner')).toBe(false);
+
+    // The next sign-in's user carries the picture too.
+    const { gid } = await groupOf(server, user.AuthToken);
+    expect((await server.act(user.AuthToken, 'viewgroup', { gid })).friends![0].AvatarURL).toBe(answer.user.AvatarURL);
+  });
+
+  it.each([
+    ['a PNG', async () => sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } }).png().toBuffer(), /JPEG/],
+    ['text posing as a JPEG', async () => Buffer.from('definitely not a picture'), /could not be read/],
+    ['a cut-off JPEG', async () => (await sharp({ create: { width: 300, height: 300, channels: 3, background: '#0f0' } }).jpeg().toBuffer()).subarray(0, 200), /could not be read/],
+    ['a file over the size cap', async () => Buffer.alloc(9 * 1024 * 1024, 1), /too large/],
+  ])('refuses %s and keeps the old picture', async (_, data, text) => {
+    const user = await register(server);
+    const response = await upload({ key: APP_KEY, act: 'updateProfilePicture', tok: user.AuthToken }, { data: await data(), type: 'image/jpeg' });
+    expect(await response.json()).toMatchObject({ status: 'error', msg: expect.stringMatching(text) });
+    expect((await server.act(user.AuthToken, 'updateName', { name: 'Still here' })).user!.AvatarURL).toBe('');
+  });
+
+  it('refuses an upload without a valid key or token, or without a file', async () => {
+    const user = await register(server);
+    const jpeg = { data: await sharp({ create: { width: 5, height: 5, channels: 3, background: '#000' } }).jpeg().toBuffer(), type: 'image/jpeg' };
+    expect(await (await upload({ key: 'wrong', act: 'updateProfilePicture', tok: user.AuthToken }, jpeg)).json()).toMatchObject({ status: 'error' });
+    expect(await (await upload({ key: APP_KEY, act: 'updateProfilePicture', tok: 'nope' }, jpeg)).json()).toMatchObject({ id: 'nouser' });
+    expect(await (await upload({ key: APP_KEY, act: 'updateProfilePicture', tok: user.AuthToken })).json()).toMatchObject({ status: 'error' });
+    expect(await (await upload({ key: APP_KEY, act: 'listgroups', tok: user.AuthToken }, jpeg)).json()).toMatchObject({ status: 'error' });
+  });
+});
+
+describe('malformed and oversized input', () => {
+  const raw = (body: string | Buffer, type: string) =>
+    fetch(endpoint(), { method: 'POST', headers: { 'content-type': type }, body });
+
+  it.each([
+    ['a form body over the limit', () => raw(`key=${APP_KEY}&act=login&em=${'a'.repeat(100_000)}`, 'application/x-www-form-urlencoded'), 413],
+    ['a JSON body', () => raw('{"key":"x"}', 'application/json'), 415],
+    ['a broken multipart body', () => raw('--xyz\r\nContent-Disposition: form-data; name="key"\r\n\r\nabc', 'multipart/form-data; boundary=xyz'), 200],
+    ['a field over its own limit', () => raw(`key=${APP_KEY}&act=login&em=${'a'.repeat(300)}&pw=x`, 'application/x-www-form-urlencoded'), 200],
+    ['badly encoded form text', () => raw(`key=${APP_KEY}&act=login&em=%E0%A4%A&pw=%`, 'application/x-www-form-urlencoded'), 200],
+    ['no body at all', () => fetch(endpoint(), { method: 'POST' }), 200],
+  ])('answers %s with a JSON error, no stack trace, and keeps serving', async (_, send, code) => {
+    const response = await send();
+    expect(response.status).toBe(code);
+    const text = await response.text();
+    expect(JSON.parse(text)).toMatchObject({ status: 'error', msg: expect.any(String) });
+    expect(text).not.toMatch(/at .*\.(ts|js):\d+/);
+    await stillServes();
+  });
+
+  it('keeps a refused gift edit from changing anything', async () => {
+    const user = await register(server);
+    const { gid } = await groupOf(server, user.AuthToken);
+    const giftid = await addGift(server, user.AuthToken, gid, 'Lamp');
+    const answer = await server.act(user.AuthToken, 'editgift', { gid, giftid, giftname: 'Lamp 2', giftnotes: 'n'.repeat(5000) });
+    expect(answer.msg).toMatch(/too long/);
+    expect((await server.act(user.AuthToken, 'viewgroup', { gid })).my_gifts![0]).toMatchObject({ GiftName: 'Lamp', GiftNotes: '' });
+  });
+});
+
+describe('restart', () => {
+  it('keeps users, tokens, groups, gifts and claims', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir });
+    const ann = await register(first, 'Ann');
+    const bob = await register(first, 'Bob');
+    const { gid } = await groupOf(first, ann.AuthToken, bob.AuthToken);
+    const giftid = await addGift(first, ann.AuthToken, gid, 'Kettle', 'https://shop.example/kettle');
+    await first.act(bob.AuthToken, 'claimgift', { gid, giftid });
+    const before = await first.act(bob.AuthToken, 'viewgroup', { gid });
+    await first.stop();
+
+    const second = await startServer({ dataDir });
+    try {
+      expect(await second.act(bob.AuthToken, 'viewgroup', { gid })).toEqual(before);
+      expect((await second.post({ key: APP_KEY, act: 'login', em: ann.EmailAddress, pw: 'correct horse' })).status).toBe('success');
+      expect((await second.act(bob.AuthToken, 'claimgift', { gid, giftid })).msg).toMatch(/already claimed/);
+    } finally {
+      await second.stop();
+    }
+  });
+});
+
+describe('the built app', () => {
+  it('serves files, answers in-app routes with index.html and unknown data paths with 404', async () => {
+    const appDir = tempDir();
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<html><body>ribbonwick app</body></html>');
+    fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+    const withApp = await startServer({ appDir });
+    try {
+      const page = (route: string, accept = 'text/html,*/*') => fetch(`${withApp.url}${route}`, { headers: { accept } });
+      expect(await (await page('/')).text()).toContain('ribbonwick app');
+      for (const route of ['/home', '/group/group/mylist']) {
+        const response = await page(route);
+        expect(response.status).toBe(200);
+        expect(await response.text()).toContain('ribbonwick app');
+      }
+      expect(await (await page('/main.js', '*/*')).text()).toBe('console.log(1)');
+      expect((await page('/missing-chunk.js', '*/*')).status).toBe(404);
+      expect((await page('/wishcove/nothing')).status).toBe(404);
+    } finally {
+      await withApp.stop();
+    }
+  });
+
+  it('says so when the app is not built', async () => {
+    const response = await fetch(`${server.url}/home`, { headers: { accept: 'text/html' } });
+    expect(await response.text()).toMatch(/not built/);
+  });
+});
+
+describe('the server process', () => {
+  it('prints its address once ready and refuses bad settings', async () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const run = (env: Record<string, string>) =>
+      spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: root,
+        env: { ...process.env, DATA_DIR: tempDir(), APP_DIR: tempDir(), HOST: '127.0.0.1', ...env },
+      });
+
+    const good = run({ PORT: '0' });
+    const line = await new Promise<string>((resolve) => good.stdout.on('data', (chunk: Buffer) => resolve(chunk.toString())));
+    expect(line).toMatch(/^Ribbonwick listening on http:\/\/127\.0\.0\.1:\d+\n$/);
+    const url = /http:\S+/.exec(line)![0];
+    expect(await (await fetch(`${url}/wishcove/health`)).json()).toEqual({ status: 'success' });
+    good.kill('SIGTERM');
+
+    const bad = run({ PORT: 'eighty' });
+    let stderr = '';
+    bad.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    expect(await new Promise((resolve) => bad.once('exit', resolve))).toBe(1);
+    expect(stderr).toMatch(/PORT must be a port number/);
+  });
+});
