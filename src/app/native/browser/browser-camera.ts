@@ -33,6 +33,7 @@ function pickFile(capture: boolean): Promise<File> {
         reject(new Error('No picture was chosen'));
       }
     });
+    // Browsers without the cancel event leave a dismissed picker unanswered.
     input.addEventListener('cancel', () => reject(new Error('No picture was chosen')));
     input.click();
   });
@@ -83,6 +84,10 @@ async function uploadFile(fileUrl: string, serverUrl: string, options: UploadOpt
 async function readFile(fileUrl: string): Promise<Blob> {
   try {
     const response = await fetch(fileUrl);
+    if (fileUrl.startsWith('blob:')) {
+      // The camera made this address for this one upload.
+      URL.revokeObjectURL(fileUrl);
+    }
     if (!response.ok) {
       throw new Error(`status ${response.status}`);
     }

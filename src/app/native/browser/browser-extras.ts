@@ -46,7 +46,8 @@ export class BrowserShareSheet extends ShareSheet {
         }
       }
     }
-    await navigator.clipboard?.writeText(text);
+    // The outcome is not reported: a refused clipboard is as silent as a closed sheet.
+    await navigator.clipboard?.writeText(text).catch(() => undefined);
   }
 }
 

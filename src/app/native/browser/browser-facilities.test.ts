@@ -4,6 +4,7 @@ import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
 import { PlatformInfo, ShareSheet, SystemBrowser } from '../facilities';
 import { provideNativeFacilities } from '../native.providers.e2e';
 import { BrowserDialogs } from './browser-dialogs';
+import { BrowserShareSheet } from './browser-extras';
 import { browserFacilityProviders } from './browser.providers';
 import { BrowserHttp } from './browser-http';
 import { BrowserSecureStore, SecretShelves, Shelf } from './browser-stores';
@@ -152,6 +153,22 @@ describe.skipIf(!globalThis.crypto?.subtle)('BrowserSecureStore', () => {
     void store.set('userAuthToken', 'tok');
     void store.remove('userAuthToken');
     await expect(store.get('userAuthToken')).resolves.toBeNull();
+  });
+});
+
+describe('BrowserShareSheet', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['without a share facility: to the clipboard', undefined, ['Join us']],
+    ['after the share facility failed: to the clipboard', () => Promise.reject(new DOMException('no', 'NotAllowedError')), ['Join us']],
+    ['when the user closed the sheet: nowhere', () => Promise.reject(new DOMException('closed', 'AbortError')), []],
+    ['once shared: nowhere else', () => Promise.resolve(), []],
+  ])('%s', async (_case, share, copied) => {
+    const clipboard: string[] = [];
+    vi.stubGlobal('navigator', { share, clipboard: { writeText: async (text: string) => void clipboard.push(text) } });
+    await new BrowserShareSheet().share('Join us');
+    expect(clipboard).toEqual(copied);
   });
 });
 
