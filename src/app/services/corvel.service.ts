@@ -76,9 +76,10 @@ export class CorvelService {
   /* ---------- HTTP transport ---------- */
 
   get(route: string, useBaseRoute = true): Promise<string> {
+    const url = this.address(route, useBaseRoute);
     // Set right before the hand-over: the setting belongs to the whole client.
     this.http.setDataSerializer('utf8');
-    return this.http.get(this.address(route, useBaseRoute)).then(
+    return this.http.get(url).then(
       (response) => response.data,
       (failure: unknown) => Promise.reject(this.extractError(failure)),
     );
@@ -90,10 +91,11 @@ export class CorvelService {
       // A warning only: the request still goes out and fails by itself if it must.
       this.toast(OFFLINE_MESSAGE, 1000).catch((err: unknown) => console.log('toast error', err));
     }
+    const url = this.address(route, useBaseRoute);
     const fields = Object.entries(payload).map(([name, value]) => [name, keyText(value)] as const);
     this.http.setDataSerializer('urlencoded');
     return this.http
-      .post(this.address(route, useBaseRoute), fields)
+      .post(url, fields)
       .then((response) => JSON.parse(response.data) as ApiResponse)
       .catch((failure: unknown) => Promise.reject(this.extractError(failure)));
   }
