@@ -23,6 +23,13 @@ function screen(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-tabs):not(ion-app)').filter({ visible: true }).last();
 }
 
+/** A screenshot once the screen transition has ended, so that one screen alone shows. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('#content1 > .ion-page:not(.ion-page-hidden)').length === 1);
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await screenshot(page, name);
+}
+
 function menuItem(page: Page, label: string): Locator {
   return page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) });
 }
@@ -84,11 +91,11 @@ describe('getting in and moving around', () => {
     await page.goto('/');
     await page.waitForURL('**/home');
     await screen(page).getByText('Sign In With Facebook').waitFor();
-    await screenshot(page, 'screens-one-home-signed-out');
+    await shot(page, 'screens-one-home-signed-out');
 
     await screen(page).getByText('Sign In With Email').click();
     await page.waitForURL('**/login');
-    await screenshot(page, 'screens-one-login');
+    await shot(page, 'screens-one-login');
     await screen(page).getByText('Register with Email Address').click();
     await page.waitForURL('**/register');
     const register = screen(page).locator('ion-button[type=submit]');
@@ -96,18 +103,18 @@ describe('getting in and moving around', () => {
     await expect(register.evaluate((button) => (button as HTMLButtonElement).disabled)).resolves.toBe(true);
     await fill(page, { confirmpassword: password });
     await expect.poll(() => register.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(false);
-    await screenshot(page, 'screens-one-register');
+    await shot(page, 'screens-one-register');
     await register.click();
 
     await expectSignedInHome(page);
-    await screenshot(page, 'screens-one-home-signed-in');
+    await shot(page, 'screens-one-home-signed-in');
 
     await screen(page).getByText('Start A New Group').click();
     const prompt = await answerAlert(page, 'OK', 'Winter Feast');
     expect(prompt.header).toBe('New Group');
     await page.waitForURL('**/group/group/mylist');
     await expect.poll(() => groupTitle(page)).toBe('Winter Feast');
-    await screenshot(page, 'screens-one-group');
+    await shot(page, 'screens-one-group');
   });
 
   it('stays signed in across a reload, with the new group listed', async () => {
@@ -142,7 +149,7 @@ describe('getting in and moving around', () => {
     expect((await answerAlert(page, 'OK', 'Rosa G.')).header).toBe('Change Display Name');
     await expectToast(page, 'Display Name Updated');
     await expect.poll(() => screen(page).locator('ion-card-title').innerText()).toBe('Rosa G.');
-    await screenshot(page, 'screens-one-account');
+    await shot(page, 'screens-one-account');
 
     password = 'Tinsel#2027';
     await screen(page).getByText('Change Password').click();
@@ -164,7 +171,7 @@ describe('getting in and moving around', () => {
     await page.waitForURL('**/group/group/mylist');
     await expect.poll(() => groupTitle(page)).toBe('Winter Feast');
     await openMenu(page);
-    await screenshot(page, 'screens-one-menu');
+    await shot(page, 'screens-one-menu');
 
     await menuItem(page, 'Join Other Group').click();
     expect((await answerAlert(page, 'OK', 'NOT-A-CODE')).header).toBe('Join An Existing Group');
@@ -220,7 +227,7 @@ describe('social sign-in with the phone facilities stood in', () => {
     const { page } = phone;
     await page.goto('/');
     await screen(page).getByText('Sign In With Apple').waitFor();
-    await screenshot(page, 'screens-one-home-ios');
+    await shot(page, 'screens-one-home-ios');
     await screen(page).getByText('Sign In With Apple').click();
     const noName = await answerAlert(page, 'OK');
     expect(noName).toMatchObject({
@@ -229,7 +236,7 @@ describe('social sign-in with the phone facilities stood in', () => {
     });
     await page.waitForURL('**/account');
     await screen(page).getByText('Change Display Name').waitFor();
-    await screenshot(page, 'screens-one-account-after-apple');
+    await shot(page, 'screens-one-account-after-apple');
     await phone.close();
   });
 });
