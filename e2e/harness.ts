@@ -635,3 +635,26 @@ export async function expectToast(page: Page, text: string | RegExp, timeout = 1
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+// ---------------------------------------------------------------------------
+// Common steps through the screens
+
+/** Types into an Ionic input (the native input lives inside `ion-input`). */
+export async function fillIonInput(page: Page, name: string, text: string): Promise<void> {
+  await page.locator(`ion-input[name="${name}"] input`).fill(text);
+}
+
+/**
+ * Opens the app (the start-up work runs on the landing screen, so every journey starts at "/"),
+ * signs in through "Sign In With Email" and waits for the landing screen's signed-in view.
+ */
+export async function signInWithEmail(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.locator('app-home ion-button').filter({ hasText: 'Sign In With Email' }).click();
+  await page.waitForURL((url) => url.pathname === '/login');
+  await fillIonInput(page, 'email', email);
+  await fillIonInput(page, 'password', password);
+  await page.locator('app-login ion-button[type="submit"]').click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.locator('app-home').getByText('Logout', { exact: true }).waitFor({ state: 'visible' });
+}
