@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { FakeDialogs, FakeLoadingController, FakeShareSheet, provideFakeFacilities } from '../testing/fake-facilities';
 import { AppComponent } from './app.component';

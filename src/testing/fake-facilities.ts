@@ -5,7 +5,9 @@
  * fake by its own class, e.g. `TestBed.inject(FakeHttp)`.
  */
 import { AbstractType, Injectable, Provider, Type } from '@angular/core';
-import { LoadingController, LoadingOptions, ToastController, ToastOptions } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { LoadingOptions, ToastOptions } from '@ionic/angular';
 
 import { PromptResult } from '../app/models/api.model';
 import {

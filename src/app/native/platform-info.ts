@@ -1,5 +1,5 @@
 import { FactoryProvider } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 import { PlatformInfo } from './facilities';
 

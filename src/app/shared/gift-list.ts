@@ -1,4 +1,4 @@
-import { IonItemSliding } from '@ionic/angular';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 
 import { isSet } from '../models/keys';
 

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { FakeDialogs, FakeLoadingController, FakeToastController, provideFakeFacilities } from '../../../testing/fake-facilities';
 import { User } from '../../models/user.model';

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { UserResult } from '../../models/api.model';
 import { AppService } from '../../services/app.service';

@@ -1,6 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { IonItemSliding, RefresherCustomEvent, provideIonicAngular } from '@ionic/angular';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { RefresherCustomEvent } from '@ionic/angular';
 
 import { provideFakeFacilities } from '../../../testing/fake-facilities';
 import { Gift } from '../../models/gift.model';

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
-import { IonItemSliding, RefresherCustomEvent } from '@ionic/angular';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import type { RefresherCustomEvent } from '@ionic/angular';
 
 import { Gift } from '../../models/gift.model';
 import { isSet, keyText } from '../../models/keys';

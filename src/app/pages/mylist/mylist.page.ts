@@ -1,5 +1,7 @@
 import { Component } from '@angular/core';
-import { IonItemSliding, NavController, RefresherCustomEvent } from '@ionic/angular';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, globe } from 'ionicons/icons';
 
