@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { tooManyAttempts } from './auth';
 import type { Services, UserAct } from './context';
 import { ActError, key, LIMITS, success, text } from './protocol';
-import { giftRecord, groupDetails, groupSummary, memberRecord } from './records';
+import { friendGiftsRecord, giftRecord, groupDetails, groupSummary, memberRecord } from './records';
 import type { GroupRow, Store } from './store';
 
 /** No 0/O, 1/I/L: codes are read aloud and typed from messages. */
@@ -60,17 +60,14 @@ export function groupActs(services: Services): Record<string, UserAct> {
 
   const viewgroup: UserAct = ({ user, fields, base }) => {
     const group = memberGroup(store, key(fields, 'gid'), user.id);
-    const myGifts = [];
-    const friendGifts = [];
-    for (const gift of store.giftsOfGroup(group.id)) {
-      if (gift.owner_id === user.id) myGifts.push(giftRecord(gift, user.id));
-      else friendGifts.push({ FriendPKey: gift.owner_id, ...giftRecord(gift, user.id) });
-    }
+    const members = store.membersOfGroup(group.id);
     return success({
       details: groupDetails(group),
-      friends: store.membersOfGroup(group.id).map((member) => memberRecord(member, base)),
-      friend_gifts: friendGifts,
-      my_gifts: myGifts,
+      friends: members.map((member) => memberRecord(member, base)),
+      // Only counts: the app fetches each member's list when it is opened, so the group
+      // answer stays small however long the lists grow.
+      friend_gifts: members.filter((member) => member.id !== user.id).map(friendGiftsRecord),
+      my_gifts: store.giftsOfMember(group.id, user.id).map((gift) => giftRecord(gift, user.id)),
     });
   };
 

@@ -24,6 +24,11 @@ export function memberRecord(member: MemberRow, base: string) {
   return { PKey: member.id, DisplayName: member.display_name, AvatarURL: avatarUrl(member, base) };
 }
 
+/** A member's list in brief; it says nothing of claims, so it is the same for every viewer. */
+export function friendGiftsRecord(member: MemberRow) {
+  return { FriendPKey: member.id, GiftCount: member.gift_count };
+}
+
 export function groupSummary(group: { id: number; event_name: string }) {
   return { PKey: group.id, EventName: group.event_name };
 }

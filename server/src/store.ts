@@ -28,6 +28,8 @@ export interface MemberRow {
   display_name: string;
   avatar_url: string;
   avatar_file: string | null;
+  /** How many gifts the member has on their list in this group. */
+  gift_count: number;
 }
 
 export interface GiftRow {
@@ -221,15 +223,12 @@ export class Store {
          WHERE m.user_id = ? ORDER BY m.id`,
       ),
       membersOfGroup: db.prepare<[number], MemberRow>(
-        `SELECT u.id, u.display_name, u.avatar_url, u.avatar_file FROM members m JOIN users u ON u.id = m.user_id
+        `SELECT u.id, u.display_name, u.avatar_url, u.avatar_file,
+                (SELECT COUNT(*) FROM gifts g WHERE g.group_id = m.group_id AND g.owner_id = m.user_id) AS gift_count
+         FROM members m JOIN users u ON u.id = m.user_id
          WHERE m.group_id = ? ORDER BY m.id`,
       ),
 
-      giftsOfGroup: db.prepare<[number], GiftRow>(
-        `SELECT g.key, g.owner_id, g.name, g.notes, g.url, g.source, g.claimed_by, c.display_name AS claimer_name
-         FROM gifts g LEFT JOIN users c ON c.id = g.claimed_by
-         WHERE g.group_id = ? ORDER BY g.owner_id, g.id`,
-      ),
       giftsOfMember: db.prepare<[number, number], GiftRow>(
         `SELECT g.key, g.owner_id, g.name, g.notes, g.url, g.source, g.claimed_by, c.display_name AS claimer_name
          FROM gifts g LEFT JOIN users c ON c.id = g.claimed_by
@@ -387,10 +386,6 @@ export class Store {
   }
 
   // Gifts
-
-  giftsOfGroup(groupId: number): GiftRow[] {
-    return this.s.giftsOfGroup.all(groupId);
-  }
 
   giftsOfMember(groupId: number, ownerId: number): GiftRow[] {
     return this.s.giftsOfMember.all(groupId, ownerId);

@@ -119,12 +119,21 @@ describe('who may see and change what', () => {
     for (const gift of [...ownerView.my_gifts!, ...ownList.gifts!]) {
       expect(gift).toMatchObject({ ClaimedBy: null, ClaimedByMe: null });
     }
-    expect(ownerView.friend_gifts!.some((gift) => gift.PKey === Number(hidden))).toBe(false);
+    // The members' lists come only as counts, so nothing in them can tell of a claim.
+    expect(ownerView.friend_gifts).toEqual([
+      { FriendPKey: friend.PKey, GiftCount: 0 },
+      { FriendPKey: other.PKey, GiftCount: 0 },
+    ]);
 
     const claimerView = (await server.act(friend.AuthToken, 'viewfriendgifts', { gid, fid: String(owner.PKey) })).gifts!;
-    const thirdView = (await server.act(other.AuthToken, 'viewgroup', { gid })).friend_gifts!;
+    const thirdView = await server.act(other.AuthToken, 'viewgroup', { gid });
     expect(claimerView.find((g) => g.PKey === Number(hidden))).toMatchObject({ ClaimedBy: 'Fred', ClaimedByMe: true });
-    expect(thirdView.find((g) => g.PKey === Number(hidden))).toMatchObject({ ClaimedBy: 'Fred', ClaimedByMe: null, FriendPKey: owner.PKey });
+    expect((await server.act(other.AuthToken, 'viewfriendgifts', { gid, fid: String(owner.PKey) })).gifts!
+      .find((g) => g.PKey === Number(hidden))).toMatchObject({ ClaimedBy: 'Fred', ClaimedByMe: null });
+    expect(thirdView.friend_gifts).toEqual([
+      { FriendPKey: owner.PKey, GiftCount: claimerView.length },
+      { FriendPKey: friend.PKey, GiftCount: 0 },
+    ]);
 
     expect((await server.act(other.AuthToken, 'claimgift', { gid, giftid: hidden })).msg).toMatch(/already claimed/);
     expect((await server.act(other.AuthToken, 'unclaimgift', { gid, giftid: hidden })).msg).toMatch(/Only the person who claimed/);

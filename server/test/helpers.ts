@@ -19,7 +19,7 @@ export interface TestAnswer {
   group?: { PKey: number; EventName: string };
   details?: { PKey: number; EventName: string; Passcode: string; AdminPKey: number };
   friends?: { PKey: number; DisplayName: string; AvatarURL: string }[];
-  friend_gifts?: TestGift[];
+  friend_gifts?: { FriendPKey: number; GiftCount: number }[];
   my_gifts?: TestGift[];
   gifts?: TestGift[];
 }
@@ -33,7 +33,6 @@ export interface TestGift {
   GiftSource: string;
   ClaimedBy: string | null;
   ClaimedByMe: unknown;
-  FriendPKey?: number;
 }
 
 export interface TestServer {
