@@ -44,6 +44,12 @@ describe('start-up', () => {
     const others = [...fetched].filter((chunk) => layout.screensOf(chunk).some((folder) => folder !== 'home'));
     expect(others.map((chunk) => `${chunk}: ${layout.screensOf(chunk).join(', ')}`)).toEqual([]);
   });
+
+  it('starts over at the landing screen when a deeper address is loaded', async () => {
+    await phone.page.goto('/group/group/mylist');
+    await phone.page.waitForURL((url) => url.pathname === '/home');
+    await expect.poll(async () => (await phone.page.getByText(/^\s*Version\b/).textContent())?.trim()).toBe('Version 2.11.3');
+  });
 });
 
 describe('the production build', () => {

@@ -8,6 +8,13 @@ if (environment.production) {
   enableProdMode();
 }
 
+// The app always starts on its landing screen: that screen does the start-up
+// work, and every other screen shows state that the screens before it set. A
+// page reloaded in a browser on a deeper address starts over from there.
+if (location.pathname !== '/') {
+  history.replaceState(null, '', '/');
+}
+
 platformBrowser()
   .bootstrapModule(AppModule)
   .catch((err) => console.log(err));
