@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { accountActs } from './accounts';
-import { AttemptGuard, decoyHash, hashToken, sameSecret } from './auth';
+import { AttemptGuard, decoyHash, hashToken, secretCheck } from './auth';
 import type { Config } from './config';
 import type { ActRequest, Services, SignInAct, UserAct } from './context';
 import { errorHandling } from './errors';
@@ -28,6 +28,7 @@ function publicBase(config: Config, request: FastifyRequest): string {
 /** The backend script: checks the app key, then the token for every act after sign-in. */
 function backendScript(app: FastifyInstance, services: Services): void {
   const { config, store } = services;
+  const isAppKey = secretCheck(config.appKey);
   const accounts = accountActs(services);
   const signInActs: Record<string, SignInAct> = accounts.signIn;
   const userActs: Record<string, UserAct> = {
@@ -37,9 +38,10 @@ function backendScript(app: FastifyInstance, services: Services): void {
     ...pictureActs(services),
   };
 
-  async function dispatch(request: ActRequest, isUpload: boolean): Promise<Answer> {
+  // Not async: a refusal thrown here reaches the caller's catch directly, without a rejected promise.
+  function dispatch(request: ActRequest, isUpload: boolean): Answer | Promise<Answer> {
     const { fields } = request;
-    if (!sameSecret(text(fields, 'key', 100), config.appKey)) {
+    if (!isAppKey(text(fields, 'key', 100))) {
       throw new ActError('This app is not allowed to use this service. Please update the app.');
     }
     const act = text(fields, 'act', 50);

@@ -1,9 +1,11 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash as oneShotHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { ThrottleLimits } from './config';
 
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
+
+const sha256 = (text: string): Buffer => oneShotHash('sha256', text, 'buffer');
 
 function scryptAsync(password: string, salt: Buffer, logN: number): Promise<Buffer> {
   const N = 2 ** logN;
@@ -39,14 +41,16 @@ export function newToken(): string {
 
 /** Tokens are kept only as this hash, so a copy of the database signs nobody in. */
 export function hashToken(token: string): Buffer {
-  return createHash('sha256').update(token).digest();
+  return sha256(token);
 }
 
-/** Compares two secrets in time that does not depend on where they differ. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
+/**
+ * A check of given secrets against one expected secret, in time that does not depend on
+ * where they differ. The expected one is hashed once, as every request is checked against it.
+ */
+export function secretCheck(expected: string): (given: string) => boolean {
+  const expectedDigest = sha256(expected);
+  return (given) => timingSafeEqual(sha256(given), expectedDigest);
 }
 
 interface Window {

@@ -14,7 +14,12 @@ export class ActError extends Error {
     readonly id?: string,
     readonly extra: Record<string, unknown> = {},
   ) {
+    // A refusal is an answer, not a fault, so nobody reads its stack; capturing one
+    // costs more than the rest of a refused request.
+    const stackTraceLimit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = stackTraceLimit;
   }
 
   answer(): Answer {
