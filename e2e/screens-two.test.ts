@@ -17,9 +17,25 @@ import {
   System,
 } from './harness';
 
-/** The screen on top: Ionic keeps earlier screens of the history in the page, hidden. */
+/** Which screen each address shows. */
+const screenTags: Array<[RegExp, string]> = [
+  [/\/home$/, 'app-home'],
+  [/\/login$/, 'app-login'],
+  [/\/group\/group\/mylist$/, 'app-mylist'],
+  [/\/group\/group\/friends$/, 'app-friends'],
+  [/\/friend$/, 'app-friend'],
+  [/\/addgift$/, 'app-addgift'],
+];
+
+/**
+ * The screen the address shows. Ionic keeps earlier screens of the history in
+ * the page, hidden, and a leaving one lingers while it slides out.
+ */
 function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden):not(ion-tabs):not(ion-app)').filter({ visible: true }).last();
+  const path = new URL(page.url()).pathname;
+  const tag = screenTags.find(([pattern]) => pattern.test(path))?.[1];
+  if (!tag) throw new Error(`No screen known for ${path}`);
+  return page.locator(`${tag}:not(.ion-page-hidden)`).last();
 }
 
 function item(page: Page, name: string): Locator {
@@ -164,6 +180,7 @@ describe('a group on three phones', () => {
       await answerAlert(page, 'OK', passcode);
       await page.waitForURL('**/group/group/mylist');
       await page.locator('ion-tab-button[tab=friends]').click();
+      await page.waitForURL('**/group/group/friends');
       await screen(page).locator('ion-item').first().waitFor();
       expect(await screen(page).locator('.invite-line').count()).toBe(0);
       expect(await screen(page).locator('ion-fab').count()).toBe(0);
@@ -249,6 +266,7 @@ describe('a group on three phones', () => {
   it("a second member claims a gift on the organiser's list and sees it under \"Claimed By You:\"", async () => {
     const page = await use(bea);
     await page.locator('ion-tab-button[tab=friends]').click();
+    await page.waitForURL('**/group/group/friends');
     await screen(page).locator('ion-item', { hasText: 'Olga' }).click();
     await page.waitForURL('**/friend');
     await expect.poll(() => screen(page).locator('.band-name').textContent()).toMatch(/Olga/);

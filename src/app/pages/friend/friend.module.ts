@@ -7,15 +7,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
 
 import { GiftFilterPipe } from '../../pipes/gift-filter.pipe';
 import { GiftPicturePipe } from '../../pipes/gift-picture.pipe';
@@ -37,8 +35,6 @@ import { FriendPage } from './friend.page';
     IonListHeader,
     IonItemSliding,
     IonItem,
-    IonThumbnail,
-    IonLabel,
     IonItemOptions,
     IonItemOption,
     GiftPicturePipe,
