@@ -141,6 +141,24 @@ const MIGRATIONS: string[] = [
     created_at  TEXT NOT NULL
   );
   `,
+  // Each membership keeps the count of its gifts, so the group answer reads one count per
+  // member rather than counting every gift. The triggers run inside every write of gifts,
+  // so the count cannot drift from the list.
+  `
+  ALTER TABLE members ADD COLUMN gift_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE members SET gift_count =
+    (SELECT COUNT(*) FROM gifts g WHERE g.group_id = members.group_id AND g.owner_id = members.user_id);
+  CREATE TRIGGER gifts_count_insert AFTER INSERT ON gifts BEGIN
+    UPDATE members SET gift_count = gift_count + 1 WHERE group_id = NEW.group_id AND user_id = NEW.owner_id;
+  END;
+  CREATE TRIGGER gifts_count_delete AFTER DELETE ON gifts BEGIN
+    UPDATE members SET gift_count = gift_count - 1 WHERE group_id = OLD.group_id AND user_id = OLD.owner_id;
+  END;
+  CREATE TRIGGER gifts_count_move AFTER UPDATE OF group_id, owner_id ON gifts BEGIN
+    UPDATE members SET gift_count = gift_count - 1 WHERE group_id = OLD.group_id AND user_id = OLD.owner_id;
+    UPDATE members SET gift_count = gift_count + 1 WHERE group_id = NEW.group_id AND user_id = NEW.owner_id;
+  END;
+  `,
 ];
 
 /** Public gift keys appear in gift page addresses, so they are random rather than counted. */
@@ -223,8 +241,7 @@ export class Store {
          WHERE m.user_id = ? ORDER BY m.id`,
       ),
       membersOfGroup: db.prepare<[number], MemberRow>(
-        `SELECT u.id, u.display_name, u.avatar_url, u.avatar_file,
-                (SELECT COUNT(*) FROM gifts g WHERE g.group_id = m.group_id AND g.owner_id = m.user_id) AS gift_count
+        `SELECT u.id, u.display_name, u.avatar_url, u.avatar_file, m.gift_count
          FROM members m JOIN users u ON u.id = m.user_id
          WHERE m.group_id = ? ORDER BY m.id`,
       ),

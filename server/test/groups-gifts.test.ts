@@ -45,6 +45,27 @@ describe('groups', () => {
     expect(friends!.map((f) => f.DisplayName)).toEqual(['Ann', 'Bob']);
   });
 
+  it('counts each other member\'s gifts in friend_gifts as gifts are added and removed', async () => {
+    const ann = await register(server, 'Ann');
+    const bob = await register(server, 'Bob');
+    const { gid } = await groupOf(server, ann.AuthToken, bob.AuthToken);
+    const counts = async () => (await server.act(ann.AuthToken, 'viewgroup', { gid })).friend_gifts;
+    expect(await counts()).toEqual([{ FriendPKey: bob.PKey, GiftCount: 0 }]);
+
+    const first = await addGift(server, bob.AuthToken, gid, 'Book');
+    await addGift(server, bob.AuthToken, gid, 'Pen');
+    await addGift(server, ann.AuthToken, gid, 'Tea');
+    const { gid: otherGid } = await groupOf(server, bob.AuthToken);
+    await addGift(server, bob.AuthToken, otherGid, 'Elsewhere');
+    expect(await counts()).toEqual([{ FriendPKey: bob.PKey, GiftCount: 2 }]);
+
+    await server.act(bob.AuthToken, 'editgift', { gid, giftid: first, giftname: 'Novel', giftnotes: 'signed' });
+    await server.act(ann.AuthToken, 'removegift', { gid, giftid: first }); // not Ann's: refused
+    expect(await counts()).toEqual([{ FriendPKey: bob.PKey, GiftCount: 2 }]);
+    await server.act(bob.AuthToken, 'removegift', { gid, giftid: first });
+    expect(await counts()).toEqual([{ FriendPKey: bob.PKey, GiftCount: 1 }]);
+  });
+
   it('refuses a wrong passcode with a message, and slows down repeated failures', async () => {
     const eve = await register(server);
     const wrong = await server.act(eve.AuthToken, 'joingroup', { passcode: 'ZZZZZZZZ' });

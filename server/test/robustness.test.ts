@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_KEY, addGift, groupOf, register, startServer, tempDir, type TestAnswer, type TestServer } from './helpers';
@@ -101,6 +102,29 @@ describe('malformed and oversized input', () => {
 });
 
 describe('restart', () => {
+  it('counts the gifts of a database written before the counts were kept', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir });
+    const ann = await register(first, 'Ann');
+    const bob = await register(first, 'Bob');
+    const { gid } = await groupOf(first, ann.AuthToken, bob.AuthToken);
+    for (const name of ['Kettle', 'Mug', 'Tray']) await addGift(first, bob.AuthToken, gid, name);
+    await first.stop();
+
+    // Back to the schema of the first version, gifts kept.
+    const db = new Database(path.join(dataDir, 'ribbonwick.db'));
+    db.exec(`DROP TRIGGER gifts_count_insert; DROP TRIGGER gifts_count_delete; DROP TRIGGER gifts_count_move;
+             ALTER TABLE members DROP COLUMN gift_count; PRAGMA user_version = 1;`);
+    db.close();
+
+    const second = await startServer({ dataDir });
+    try {
+      expect((await second.act(ann.AuthToken, 'viewgroup', { gid })).friend_gifts).toEqual([{ FriendPKey: bob.PKey, GiftCount: 3 }]);
+    } finally {
+      await second.stop();
+    }
+  });
+
   it('keeps users, tokens, groups, gifts and claims', async () => {
     const dataDir = tempDir();
     const first = await startServer({ dataDir });
