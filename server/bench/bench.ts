@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import autocannon, { type Options as AutocannonOptions, type Request as AutocannonRequest } from 'autocannon';
 
 /**
  * Starts the server on a fresh data folder, fills one group of 50 members with 20 gifts
@@ -13,6 +13,8 @@ const MEMBERS = 50;
 const GIFTS_EACH = 20;
 const CONNECTIONS = 64;
 const SECONDS = 5;
+/** viewgroup's throughput must be at least this share of the trivial route's. */
+const GOAL = 0.5;
 const APP_KEY = 'RibbonwickDevKey2026x';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -88,16 +90,31 @@ async function main(): Promise<void> {
     );
     const giftKeys = lists.flatMap((answer) => answer.gifts.map((gift) => String(gift.PKey)));
 
-    let next = 0;
-    const cases: { name: string; options: Parameters<typeof autocannon>[0] }[] = [
-      { name: 'trivial (GET /wishcove/health)', options: { url: `${server.url}/wishcove/health` } },
-      {
-        name: 'viewgroup',
-        options: { url: endpoint, method: 'POST', headers: FORM_HEADERS, body: form({ act: 'viewgroup', tok: viewer, gid }) },
+    // Every answer is checked, so that a fast run of refusals never passes for a fast act.
+    const wrong: Record<string, number> = {};
+    const act = (name: string, expected: 'success' | 'error', body: (context: Record<string, unknown>) => string): AutocannonRequest => ({
+      method: 'POST',
+      headers: FORM_HEADERS,
+      setupRequest: (request, context) => ({ ...request, body: body(context) }),
+      onResponse: (_status, answer) => {
+        if (!answer.includes(`"status":"${expected}"`)) wrong[name] = (wrong[name] ?? 0) + 1;
       },
+    });
+
+    let next = 0;
+    const TRIVIAL = 'trivial (GET /wishcove/health)';
+    const REFUSED = 'refused act (wrong app key)';
+    const cases: { name: string; options: AutocannonOptions }[] = [
+      { name: TRIVIAL, options: { url: `${server.url}/wishcove/health` } },
+      {
+        // The cost floor of any act: the form is read and the app key checked, nothing more.
+        name: REFUSED,
+        options: { url: endpoint, requests: [act(REFUSED, 'error', () => form({ act: 'viewgroup', tok: viewer, gid, key: 'not-the-app-key' }))] },
+      },
+      { name: 'viewgroup', options: { url: endpoint, requests: [act('viewgroup', 'success', () => form({ act: 'viewgroup', tok: viewer, gid }))] } },
       {
         name: 'viewfriendgifts',
-        options: { url: endpoint, method: 'POST', headers: FORM_HEADERS, body: form({ act: 'viewfriendgifts', tok: viewer, gid, fid: friend }) },
+        options: { url: endpoint, requests: [act('viewfriendgifts', 'success', () => form({ act: 'viewfriendgifts', tok: viewer, gid, fid: friend }))] },
       },
       {
         // Each client claims a gift and withdraws the claim again, so every claim is a real write.
@@ -105,40 +122,42 @@ async function main(): Promise<void> {
         options: {
           url: endpoint,
           requests: [
-            {
-              method: 'POST',
-              headers: FORM_HEADERS,
-              setupRequest: (request, context) => {
-                context['gift'] = giftKeys[next++ % giftKeys.length];
-                return { ...request, body: form({ act: 'claimgift', tok: viewer, gid, giftid: String(context['gift']) }) };
-              },
-            },
-            {
-              method: 'POST',
-              headers: FORM_HEADERS,
-              setupRequest: (request, context) => ({
-                ...request,
-                body: form({ act: 'unclaimgift', tok: viewer, gid, giftid: String(context['gift']) }),
-              }),
-            },
+            act('claimgift (alternating with unclaimgift)', 'success', (context) => {
+              context['gift'] = giftKeys[next++ % giftKeys.length];
+              return form({ act: 'claimgift', tok: viewer, gid, giftid: String(context['gift']) });
+            }),
+            act('claimgift (alternating with unclaimgift)', 'success', (context) =>
+              form({ act: 'unclaimgift', tok: viewer, gid, giftid: String(context['gift']) }),
+            ),
           ],
         },
       },
     ];
 
-    const rows: Record<string, { 'requests/s': number; 'p99 ms': number; errors: number }> = {};
+    const rows: Record<string, { 'requests/s': number; 'p99 ms': number; errors: number; 'wrong answers': number }> = {};
     for (const { name, options } of cases) {
       const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
       rows[name] = {
         'requests/s': Math.round(result.requests.average),
         'p99 ms': result.latency.p99,
         errors: result.errors + result.non2xx,
+        'wrong answers': wrong[name] ?? 0,
       };
     }
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each:`);
     console.table(rows);
-    const ratio = rows['viewgroup']['requests/s'] / rows[cases[0].name]['requests/s'];
-    console.log(`viewgroup runs at ${(ratio * 100).toFixed(0)} % of the trivial route (goal: at least 50 %).`);
+
+    const share = (name: string, of: string) => rows[name]['requests/s'] / rows[of]['requests/s'];
+    const percent = (ratio: number) => `${(ratio * 100).toFixed(0)} %`;
+    const clean = Object.values(rows).every((row) => row.errors === 0 && row['wrong answers'] === 0);
+    const met = clean && share('viewgroup', TRIVIAL) >= GOAL;
+    console.log(`viewgroup: ${percent(share('viewgroup', TRIVIAL))} of the trivial GET, ${percent(share('viewgroup', REFUSED))} of a refused act.`);
+    console.log(`Every act reads a form and checks the app key: a refused act runs at ${percent(share(REFUSED, TRIVIAL))} of the trivial GET.`);
+    console.log(
+      met
+        ? `GOAL MET: viewgroup runs at no less than ${percent(GOAL)} of the trivial route.`
+        : `GOAL NOT MET: viewgroup must run at no less than ${percent(GOAL)} of the trivial route${clean ? '' : ', with no errors or wrong answers'}.`,
+    );
   } finally {
     server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
