@@ -92,16 +92,24 @@ async function main(): Promise<void> {
 
     // Every answer is checked, so that a fast run of refusals never passes for a fast act.
     const wrong: Record<string, number> = {};
-    const act = (name: string, expected: 'success' | 'error', body: (context: Record<string, unknown>) => string): AutocannonRequest => ({
+    type Context = Record<string, unknown>;
+    const act = (
+      name: string,
+      expected: 'success' | 'error',
+      body: (context: Context) => string,
+      answered: (context: Context) => void = () => {},
+    ): AutocannonRequest => ({
       method: 'POST',
       headers: FORM_HEADERS,
       setupRequest: (request, context) => ({ ...request, body: body(context) }),
-      onResponse: (_status, answer) => {
+      onResponse: (_status, answer, context) => {
         if (!answer.includes(`"status":"${expected}"`)) wrong[name] = (wrong[name] ?? 0) + 1;
+        answered(context);
       },
     });
 
-    let next = 0;
+    // A gift leaves the pool while a client holds its claim, so no two clients ever claim the same one.
+    const unclaimed = [...giftKeys];
     const TRIVIAL = 'trivial (GET /wishcove/health)';
     const REFUSED = 'refused act (wrong app key)';
     const cases: { name: string; options: AutocannonOptions }[] = [
@@ -123,11 +131,14 @@ async function main(): Promise<void> {
           url: endpoint,
           requests: [
             act('claimgift (alternating with unclaimgift)', 'success', (context) => {
-              context['gift'] = giftKeys[next++ % giftKeys.length];
+              context['gift'] = unclaimed.shift();
               return form({ act: 'claimgift', tok: viewer, gid, giftid: String(context['gift']) });
             }),
-            act('claimgift (alternating with unclaimgift)', 'success', (context) =>
-              form({ act: 'unclaimgift', tok: viewer, gid, giftid: String(context['gift']) }),
+            act(
+              'claimgift (alternating with unclaimgift)',
+              'success',
+              (context) => form({ act: 'unclaimgift', tok: viewer, gid, giftid: String(context['gift']) }),
+              (context) => unclaimed.push(context['gift'] as string),
             ),
           ],
         },
