@@ -1,4 +1,6 @@
+import { DebugElement } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -9,7 +11,7 @@ import { Gift } from '../../models/gift.model';
 import { Friend, Group } from '../../models/group.model';
 import { AppService } from '../../services/app.service';
 import { CorvelService } from '../../services/corvel.service';
-import { textOf } from '../../shared/screen-testing';
+import { FakeIntersectionObserver, textOf } from '../../shared/screen-testing';
 import { FriendPage } from './friend.page';
 import { FriendPageModule } from './friend.module';
 
@@ -37,6 +39,25 @@ describe('FriendPage', () => {
     options: Array<string | null>;
   }
 
+  /** Scrolls the rows of the named gifts, every row by default, into view and waits for them to be drawn. */
+  async function drawRows(...names: string[]): Promise<void> {
+    TestBed.tick(); // a full pass of the app, which sets up the watching of rows
+    // What a row watches stands in its placeholder, beside the gift's name.
+    FakeIntersectionObserver.scrollIntoView(
+      (watched) => names.length === 0 || names.includes(textOf(watched.parentElement) ?? ''),
+    );
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  /** The rows not drawn yet, each holding its place with the gift's name. */
+  function heldPlaces(el: HTMLElement): Array<{ name: string | null; dimmed: boolean }> {
+    return Array.from(el.querySelectorAll('ion-card .gift-placeholder')).map((place) => ({
+      name: textOf(place),
+      dimmed: place.classList.contains('dimmed'),
+    }));
+  }
+
   function shownGifts(el: HTMLElement): ShownGift[] {
     return Array.from(el.querySelectorAll('ion-card')).flatMap((card) =>
       Array.from(card.querySelectorAll('ion-item-sliding')).map((item) => ({
@@ -49,6 +70,7 @@ describe('FriendPage', () => {
   }
 
   beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
     TestBed.configureTestingModule({
       imports: [FriendPageModule],
       providers: [provideFakeFacilities(), provideRouter([]), provideIonicAngular()],
@@ -58,6 +80,10 @@ describe('FriendPage', () => {
     corvelService.appName = 'Ribbonwick';
     fixture = TestBed.createComponent(FriendPage);
     page = fixture.componentInstance;
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
   });
 
   it('shows the loading box until the list lands, and the empty box for no gifts', () => {
@@ -82,7 +108,7 @@ describe('FriendPage', () => {
     expect(el.querySelector('.nothing-here')).toBeNull();
   });
 
-  it('places, dims and offers options by claim state', () => {
+  it('places, dims and offers options by claim state', async () => {
     const el = show({
       Gifts: [
         gift('free-link', { GiftURL: 'https://shop.example/1' }),
@@ -93,6 +119,7 @@ describe('FriendPage', () => {
         gift('empty-claimer', { ClaimedBy: '', GiftURL: 'https://shop.example/5' }),
       ],
     });
+    await drawRows();
     const mine = 'Claimed By You:';
     const free = 'Unclaimed Gifts:';
     const taken = 'Claimed By Someone Else:';
@@ -105,6 +132,68 @@ describe('FriendPage', () => {
       { card: taken, name: 'theirs', dimmed: true, options: [] },
       { card: taken, name: 'empty-claimer', dimmed: false, options: ['Claim', 'View Online'] },
     ]);
+  });
+
+  describe('rows drawn as they come near the screen', () => {
+    it("holds each row's place with the gift's name, and keeps drawn rows through redraws and reloads", async () => {
+      const el = show({ Gifts: [gift('Kite', {}), gift('Yo-yo', {}), gift('Drum', { ClaimedBy: 'Cal' })] });
+      expect(el.querySelectorAll('ion-item-sliding').length).toBe(0);
+      expect(heldPlaces(el)).toEqual([
+        { name: 'Kite', dimmed: false },
+        { name: 'Yo-yo', dimmed: false },
+        { name: 'Drum', dimmed: true },
+      ]);
+
+      await drawRows('Yo-yo');
+      expect(shownGifts(el).map((shown) => shown.name)).toEqual(['Yo-yo']);
+      const drawn = el.querySelector('ion-item-sliding');
+
+      // The filter yields new lists on every redraw, and a reload brings new records under the same keys.
+      const friend = appService.targetFriend as Friend;
+      friend.Gifts = friend.Gifts?.map((shown) => Object.assign(new Gift(), shown));
+      fixture.detectChanges();
+      fixture.detectChanges();
+
+      expect(el.querySelector('ion-item-sliding')).toBe(drawn);
+      expect(heldPlaces(el).map((place) => place.name)).toEqual(['Kite', 'Drum']);
+    });
+
+    it('keeps at most one item open among rows drawn at different times', async () => {
+      const open = new Set<IonItemSliding>();
+      vi.spyOn(IonItemSliding.prototype, 'getOpenAmount').mockImplementation(async function (this: IonItemSliding) {
+        return open.has(this) ? 120 : 0;
+      });
+      vi.spyOn(IonItemSliding.prototype, 'open').mockImplementation(async function (this: IonItemSliding) {
+        open.add(this);
+      });
+      vi.spyOn(IonItemSliding.prototype, 'close').mockImplementation(async function (this: IonItemSliding) {
+        open.delete(this);
+      });
+      const alert = vi.spyOn(corvelService, 'alert').mockResolvedValue();
+      const rows = () => fixture.debugElement.queryAll(By.directive(IonItemSliding));
+      const nameOf = (row: DebugElement) => textOf(row.query(By.css('h2')).nativeElement);
+      const openRows = () => rows().filter((row) => open.has(row.componentInstance)).map(nameOf);
+      async function tap(name: string): Promise<void> {
+        const row = rows().find((shown) => nameOf(shown) === name);
+        (row?.nativeElement as HTMLElement).click();
+        await fixture.whenStable();
+      }
+      show({ Gifts: [gift('Kite', {}), gift('Yo-yo', {}), gift('Drum', { ClaimedBy: 'Cal' })] });
+
+      await drawRows('Kite');
+      await tap('Kite');
+      expect(openRows()).toEqual(['Kite']);
+
+      await drawRows('Yo-yo', 'Drum');
+      await tap('Drum');
+      expect(alert).toHaveBeenCalledWith('This gift has already been claimed by Cal');
+      expect(openRows()).toEqual(['Kite']);
+
+      await tap('Yo-yo');
+      expect(openRows()).toEqual(['Yo-yo']);
+      await tap('Yo-yo');
+      expect(openRows()).toEqual([]);
+    });
   });
 
   describe('a tap on an item', () => {
