@@ -67,6 +67,17 @@ describe('FriendsPage', () => {
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Birthday');
   });
 
+  it('shows a plain tile for a member without a picture, never a broken image', () => {
+    const el = show('12', {
+      AdminPKey: 12,
+      Friends: [me, bea, { PKey: 15, DisplayName: 'Dan', AvatarURL: '' }, { PKey: 16, DisplayName: 'Eve' }],
+    });
+    const pictures = Array.from(el.querySelectorAll('ion-item ion-thumbnail')).map(
+      (thumb) => thumb.querySelector('img')?.getAttribute('src') ?? (thumb.querySelector('.no-avatar') ? 'tile' : null),
+    );
+    expect(pictures).toEqual(['/a/13.jpg', 'tile', 'tile']);
+  });
+
   it.each([
     [12, '12', true],
     ['12', 12, true],

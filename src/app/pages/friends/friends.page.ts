@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
 
 import { Friend } from '../../models/group.model';
-import { sameKey } from '../../models/keys';
+import { isSet, sameKey } from '../../models/keys';
 import { ShareSheet } from '../../native/facilities';
 import { AppService } from '../../services/app.service';
 import { CorvelService } from '../../services/corvel.service';
@@ -18,6 +18,8 @@ import { CorvelService } from '../../services/corvel.service';
   standalone: false,
 })
 export class FriendsPage {
+  readonly isSet = isSet;
+
   constructor(
     public corvelService: CorvelService,
     public appService: AppService,
