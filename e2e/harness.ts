@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { exportJWK, generateKeyPair, JWK, SignJWT } from 'jose';
 import sharp from 'sharp';
-import { Browser, BrowserContext, chromium, Page, Route } from 'playwright-core';
+import { Browser, BrowserContext, chromium, Locator, Page, Route } from 'playwright-core';
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 /** The app build the harness serves; e2e/global-setup.ts keeps it fresh. */
@@ -575,6 +575,30 @@ export async function newPhone(browser: Browser, url: string, options: PhoneOpti
 // Screens: screenshots, Ionic's alerts and toasts
 
 /** Saves what the phone shows as test-results/screenshots/<name>.png and returns the file's path. */
+/** Which screen each in-app address shows. */
+const screenTags: Array<[RegExp, string]> = [
+  [/\/home$/, 'app-home'],
+  [/\/login$/, 'app-login'],
+  [/\/register$/, 'app-register'],
+  [/\/account$/, 'app-account'],
+  [/\/group\/group\/mylist$|\/group\/mylist$/, 'app-mylist'],
+  [/\/group\/group\/friends$|\/group\/friends$/, 'app-friends'],
+  [/\/friend$/, 'app-friend'],
+  [/\/addgift$/, 'app-addgift'],
+];
+
+/**
+ * The screen the address shows. Ionic keeps earlier screens of the history in
+ * the page, hidden, and a leaving one lingers while it slides out, so the
+ * address tells which one is on top.
+ */
+export function currentScreen(page: Page): Locator {
+  const path = new URL(page.url()).pathname;
+  // Before the first redirect lands (at "/") any screen that shows will do.
+  const tag = screenTags.find(([pattern]) => pattern.test(path))?.[1] ?? `:is(${screenTags.map(([, t]) => t).join(', ')})`;
+  return page.locator(`${tag}:not(.ion-page-hidden)`).last();
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name.replace(/[^\w.-]+/g, '-')}.png`);

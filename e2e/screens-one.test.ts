@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Browser, Locator, Page } from 'playwright-core';
 import {
   answerAlert,
+  currentScreen,
   createGroup,
   expectToast,
   launchBrowser,
@@ -17,11 +18,6 @@ import {
   startSystem,
   System,
 } from './harness';
-
-/** The screen on top: Ionic keeps earlier screens of the history in the page, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden):not(ion-tabs):not(ion-app)').filter({ visible: true }).last();
-}
 
 /** A screenshot once the screen transition has ended, so that one screen alone shows. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -39,33 +35,33 @@ async function menuIsOpen(page: Page): Promise<boolean> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await screen(page).locator('ion-menu-button').click();
+  await currentScreen(page).locator('ion-menu-button').click();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
   await menuItem(page, 'Logout').waitFor({ state: 'visible' });
 }
 
 async function fill(page: Page, fields: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(fields)) {
-    await screen(page).locator(`ion-input[name=${name}] input`).fill(value);
+    await currentScreen(page).locator(`ion-input[name=${name}] input`).fill(value);
   }
 }
 
 /** From the landing screen's signed-out state, through the e-mail sign-in screen. */
 async function signInWithEmail(page: Page, email: string, password: string): Promise<void> {
-  await screen(page).getByText('Sign In With Email').click();
+  await currentScreen(page).getByText('Sign In With Email').click();
   await page.waitForURL('**/login');
   await fill(page, { email, password });
-  await screen(page).locator('ion-button[type=submit]').click();
+  await currentScreen(page).locator('ion-button[type=submit]').click();
 }
 
 async function expectSignedInHome(page: Page): Promise<void> {
   await page.waitForURL('**/home');
-  await screen(page).getByText('Start A New Group').waitFor({ state: 'visible' });
-  await expect(screen(page).getByText('Sign In With Email').count()).resolves.toBe(0);
+  await currentScreen(page).getByText('Start A New Group').waitFor({ state: 'visible' });
+  await expect(currentScreen(page).getByText('Sign In With Email').count()).resolves.toBe(0);
 }
 
 function groupTitle(page: Page): Promise<string> {
-  return screen(page).locator('ion-title').innerText();
+  return currentScreen(page).locator('ion-title').innerText();
 }
 
 describe('getting in and moving around', () => {
@@ -90,15 +86,15 @@ describe('getting in and moving around', () => {
   it('registers a new user and lands signed in, then starts a group and arrives at its list', async () => {
     await page.goto('/');
     await page.waitForURL('**/home');
-    await screen(page).getByText('Sign In With Facebook').waitFor();
+    await currentScreen(page).getByText('Sign In With Facebook').waitFor();
     await shot(page, 'screens-one-home-signed-out');
 
-    await screen(page).getByText('Sign In With Email').click();
+    await currentScreen(page).getByText('Sign In With Email').click();
     await page.waitForURL('**/login');
     await shot(page, 'screens-one-login');
-    await screen(page).getByText('Register with Email Address').click();
+    await currentScreen(page).getByText('Register with Email Address').click();
     await page.waitForURL('**/register');
-    const register = screen(page).locator('ion-button[type=submit]');
+    const register = currentScreen(page).locator('ion-button[type=submit]');
     await fill(page, { name: 'Rosa Garland', email, password });
     await expect(register.evaluate((button) => (button as HTMLButtonElement).disabled)).resolves.toBe(true);
     await fill(page, { confirmpassword: password });
@@ -109,7 +105,7 @@ describe('getting in and moving around', () => {
     await expectSignedInHome(page);
     await shot(page, 'screens-one-home-signed-in');
 
-    await screen(page).getByText('Start A New Group').click();
+    await currentScreen(page).getByText('Start A New Group').click();
     const prompt = await answerAlert(page, 'OK', 'Winter Feast');
     expect(prompt.header).toBe('New Group');
     await page.waitForURL('**/group/group/mylist');
@@ -121,13 +117,13 @@ describe('getting in and moving around', () => {
     await page.goto('/home');
     await page.reload();
     await expectSignedInHome(page);
-    const groups = screen(page).locator('ion-card').filter({ hasText: 'YOUR GROUPS:' });
+    const groups = currentScreen(page).locator('ion-card').filter({ hasText: 'YOUR GROUPS:' });
     await expect.poll(() => groups.locator('ion-item').allInnerTexts()).toEqual(['Winter Feast']);
   });
 
   it("logs out, shows the backend's message for a wrong password, and signs in again", async () => {
-    await screen(page).getByText('Logout').click();
-    await screen(page).getByText('Sign In With Email').waitFor();
+    await currentScreen(page).getByText('Logout').click();
+    await currentScreen(page).getByText('Sign In With Email').waitFor();
     expect(new URL(page.url()).pathname).toBe('/home');
 
     await signInWithEmail(page, email, 'not-the-password');
@@ -136,29 +132,29 @@ describe('getting in and moving around', () => {
     expect(new URL(page.url()).pathname).toBe('/login');
 
     await fill(page, { password });
-    await screen(page).locator('ion-button[type=submit]').click();
+    await currentScreen(page).locator('ion-button[type=submit]').click();
     await expectSignedInHome(page);
   });
 
   it('changes the display name and the password in the account settings', async () => {
-    await screen(page).getByText('Account Settings').click();
+    await currentScreen(page).getByText('Account Settings').click();
     await page.waitForURL('**/account');
-    await expect.poll(() => screen(page).locator('ion-card-title').innerText()).toBe('Rosa Garland');
+    await expect.poll(() => currentScreen(page).locator('ion-card-title').innerText()).toBe('Rosa Garland');
 
-    await screen(page).getByText('Change Display Name').click();
+    await currentScreen(page).getByText('Change Display Name').click();
     expect((await answerAlert(page, 'OK', 'Rosa G.')).header).toBe('Change Display Name');
     await expectToast(page, 'Display Name Updated');
-    await expect.poll(() => screen(page).locator('ion-card-title').innerText()).toBe('Rosa G.');
+    await expect.poll(() => currentScreen(page).locator('ion-card-title').innerText()).toBe('Rosa G.');
     await shot(page, 'screens-one-account');
 
     password = 'Tinsel#2027';
-    await screen(page).getByText('Change Password').click();
+    await currentScreen(page).getByText('Change Password').click();
     expect((await answerAlert(page, 'OK', password)).header).toBe('Change Password');
     await expectToast(page, 'Password Updated');
 
-    await screen(page).getByText('Logout').click();
+    await currentScreen(page).getByText('Logout').click();
     await page.waitForURL('**/home');
-    await screen(page).getByText('Sign In With Email').waitFor();
+    await currentScreen(page).getByText('Sign In With Email').waitFor();
     await signInWithEmail(page, email, password);
     await expectSignedInHome(page);
   });
@@ -167,7 +163,7 @@ describe('getting in and moving around', () => {
     const organiser = await signUp(system, 'omar@example.com', 'Omar');
     const bookClub = await createGroup(system, organiser, 'Book Club');
 
-    await screen(page).locator('ion-card ion-item').filter({ hasText: 'Winter Feast' }).click();
+    await currentScreen(page).locator('ion-card ion-item').filter({ hasText: 'Winter Feast' }).click();
     await page.waitForURL('**/group/group/mylist');
     await expect.poll(() => groupTitle(page)).toBe('Winter Feast');
     await openMenu(page);
@@ -213,8 +209,8 @@ describe('social sign-in with the phone facilities stood in', () => {
     });
     const { page } = phone;
     await page.goto('/');
-    await expect.poll(() => screen(page).locator('ion-button').allInnerTexts()).toEqual(['SIGN IN WITH FACEBOOK', 'SIGN IN WITH EMAIL']);
-    await screen(page).getByText('Sign In With Facebook').click();
+    await expect.poll(() => currentScreen(page).locator('ion-button').allInnerTexts()).toEqual(['SIGN IN WITH FACEBOOK', 'SIGN IN WITH EMAIL']);
+    await currentScreen(page).getByText('Sign In With Facebook').click();
     await expectSignedInHome(page);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await phone.close();
@@ -226,16 +222,16 @@ describe('social sign-in with the phone facilities stood in', () => {
     });
     const { page } = phone;
     await page.goto('/');
-    await screen(page).getByText('Sign In With Apple').waitFor();
+    await currentScreen(page).getByText('Sign In With Apple').waitFor();
     await shot(page, 'screens-one-home-ios');
-    await screen(page).getByText('Sign In With Apple').click();
+    await currentScreen(page).getByText('Sign In With Apple').click();
     const noName = await answerAlert(page, 'OK');
     expect(noName).toMatchObject({
       header: 'No Name Found',
       message: 'Please set your name in the account settings so everyone else will know who you are.',
     });
     await page.waitForURL('**/account');
-    await screen(page).getByText('Change Display Name').waitFor();
+    await currentScreen(page).getByText('Change Display Name').waitFor();
     await shot(page, 'screens-one-account-after-apple');
     await phone.close();
   });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Browser, Locator, Page } from 'playwright-core';
 import {
   answerAlert,
+  currentScreen,
   expectToast,
   launchBrowser,
   newPhone,
@@ -17,33 +18,12 @@ import {
   System,
 } from './harness';
 
-/** Which screen each address shows. */
-const screenTags: Array<[RegExp, string]> = [
-  [/\/home$/, 'app-home'],
-  [/\/login$/, 'app-login'],
-  [/\/group\/group\/mylist$/, 'app-mylist'],
-  [/\/group\/group\/friends$/, 'app-friends'],
-  [/\/friend$/, 'app-friend'],
-  [/\/addgift$/, 'app-addgift'],
-];
-
-/**
- * The screen the address shows. Ionic keeps earlier screens of the history in
- * the page, hidden, and a leaving one lingers while it slides out.
- */
-function screen(page: Page): Locator {
-  const path = new URL(page.url()).pathname;
-  const tag = screenTags.find(([pattern]) => pattern.test(path))?.[1];
-  if (!tag) throw new Error(`No screen known for ${path}`);
-  return page.locator(`${tag}:not(.ion-page-hidden)`).last();
-}
-
 function item(page: Page, name: string): Locator {
-  return screen(page).locator('ion-item-sliding').filter({ has: page.locator('h2', { hasText: new RegExp(`^${name}$`) }) });
+  return currentScreen(page).locator('ion-item-sliding').filter({ has: page.locator('h2', { hasText: new RegExp(`^${name}$`) }) });
 }
 
 function card(page: Page, header: string): Locator {
-  return screen(page).locator('ion-card').filter({ has: page.locator('ion-list-header', { hasText: header }) });
+  return currentScreen(page).locator('ion-card').filter({ has: page.locator('ion-list-header', { hasText: header }) });
 }
 
 /** Puts the phone's page in front: a page in the background gets no animation frames, so Ionic's transitions stall. */
@@ -66,23 +46,23 @@ async function signIn(phone: Phone, user: SignedUp): Promise<void> {
   await page.goto('/');
   await page.getByText('Sign In With Email').click();
   await page.waitForURL('**/login');
-  await screen(page).locator('ion-input[name=email] input').fill(user.EmailAddress);
-  await screen(page).locator('ion-input[name=password] input').fill(user.password);
-  await screen(page).locator('ion-button[type=submit]').click();
+  await currentScreen(page).locator('ion-input[name=email] input').fill(user.EmailAddress);
+  await currentScreen(page).locator('ion-input[name=password] input').fill(user.password);
+  await currentScreen(page).locator('ion-button[type=submit]').click();
   await page.waitForURL('**/home');
-  await screen(page).getByText('Start A New Group').waitFor();
+  await currentScreen(page).getByText('Start A New Group').waitFor();
 }
 
 /** Types into the gift form's fields; a field left out keeps what it holds. */
 async function fillGiftForm(page: Page, gift: { name?: string; url?: string; notes?: string }): Promise<void> {
-  const form = screen(page);
+  const form = currentScreen(page);
   if (gift.name !== undefined) await form.locator('ion-input[label="Gift Name"] input').fill(gift.name);
   if (gift.url !== undefined) await form.locator('ion-textarea[label="Gift URL"] textarea').fill(gift.url);
   if (gift.notes !== undefined) await form.locator('ion-textarea[label="Additional Notes"] textarea').fill(gift.notes);
 }
 
 async function tapFormButton(page: Page, label: string): Promise<void> {
-  await screen(page).locator('ion-button', { hasText: label }).click();
+  await currentScreen(page).locator('ion-button', { hasText: label }).click();
 }
 
 /**
@@ -90,10 +70,10 @@ async function tapFormButton(page: Page, label: string): Promise<void> {
  * refresher, and waits until the refresher has closed again.
  */
 async function pullToRefresh(page: Page): Promise<void> {
-  const content = screen(page).locator('ion-content').first();
+  const content = currentScreen(page).locator('ion-content').first();
   // A pull only refreshes from the top; taps may have scrolled the content.
   await content.evaluate((el) => (el as HTMLElement & { scrollToTop(duration: number): Promise<void> }).scrollToTop(0));
-  const refresher = screen(page).locator('ion-refresher');
+  const refresher = currentScreen(page).locator('ion-refresher');
   // Records every state the refresher passes through: a failing fetch may end it within a frame.
   await refresher.evaluate((el) => {
     const seen: string[] = [];
@@ -147,27 +127,27 @@ describe('a group on three phones', () => {
 
   it('the organiser starts a group, which opens on My List, and reads its passcode on the Members tab', async () => {
     const page = await use(olga);
-    await screen(page).getByText('Start A New Group').click();
+    await currentScreen(page).getByText('Start A New Group').click();
     await answerAlert(page, 'OK', 'Winter Feast');
     await page.waitForURL('**/group/group/mylist');
 
     const tabs = await page.locator('ion-tab-button').allTextContents();
     expect(tabs.map((label) => label.trim())).toEqual(['Friends', 'My List']);
-    await expect.poll(() => screen(page).locator('ion-title').textContent()).toMatch(/Winter Feast/);
-    await screen(page).getByText(/You haven't added any gifts to your list yet\./).waitFor();
+    await expect.poll(() => currentScreen(page).locator('ion-title').textContent()).toMatch(/Winter Feast/);
+    await currentScreen(page).getByText(/You haven't added any gifts to your list yet\./).waitFor();
     await screenshot(page, 'mylist-empty');
 
     await page.locator('ion-tab-button[tab=friends]').click();
     await page.waitForURL('**/group/group/friends');
-    const line = screen(page).locator('.invite-line');
+    const line = currentScreen(page).locator('.invite-line');
     await expect.poll(() => line.textContent()).toMatch(/^\s*Invite friends using passcode \S+\s*$/);
     passcode = /passcode (\S+)/.exec((await line.textContent()) ?? '')![1];
-    await screen(page)
+    await currentScreen(page)
       .getByText('Click the icon at the bottom right of the screen to invite friends to join your gift list group.')
       .waitFor();
     await screenshot(page, 'friends-alone');
 
-    await screen(page).locator('ion-fab-button').click();
+    await currentScreen(page).locator('ion-fab-button').click();
     await expect.poll(async () => (await olga.fakes()).shared).toEqual([
       expect.stringMatching(new RegExp(`^Join my community gift list using this code: ${passcode} Download the Ribbonwick app at \\S+$`)),
     ]);
@@ -176,18 +156,18 @@ describe('a group on three phones', () => {
   it('two others join with the passcode and see no code line and no invite button', async () => {
     for (const phone of [bea, cal]) {
       const page = await use(phone);
-      await screen(page).getByText('Join Existing Group').click();
+      await currentScreen(page).getByText('Join Existing Group').click();
       await answerAlert(page, 'OK', passcode);
       await page.waitForURL('**/group/group/mylist');
       await page.locator('ion-tab-button[tab=friends]').click();
       await page.waitForURL('**/group/group/friends');
-      await screen(page).locator('ion-item').first().waitFor();
-      expect(await screen(page).locator('.invite-line').count()).toBe(0);
-      expect(await screen(page).locator('ion-fab').count()).toBe(0);
+      await currentScreen(page).locator('ion-item').first().waitFor();
+      expect(await currentScreen(page).locator('.invite-line').count()).toBe(0);
+      expect(await currentScreen(page).locator('ion-fab').count()).toBe(0);
     }
     // Cal's list shows the two others and not Cal.
     await expect
-      .poll(async () => (await screen(cal.page).locator('ion-item ion-label').allTextContents()).map((n) => n.trim()))
+      .poll(async () => (await currentScreen(cal.page).locator('ion-item ion-label').allTextContents()).map((n) => n.trim()))
       .toEqual(['Olga', 'Bea']);
     await screenshot(cal.page, 'friends-member');
     await pullToRefresh(cal.page);
@@ -198,9 +178,9 @@ describe('a group on three phones', () => {
     await page.locator('ion-tab-button[tab=mylist]').click();
     await page.waitForURL('**/group/group/mylist');
 
-    await screen(page).locator('ion-fab-button').click();
+    await currentScreen(page).locator('ion-fab-button').click();
     await page.waitForURL('**/addgift');
-    await expect.poll(() => screen(page).locator('ion-title').textContent()).toMatch(/Add A Gift/);
+    await expect.poll(() => currentScreen(page).locator('ion-title').textContent()).toMatch(/Add A Gift/);
     await fillGiftForm(page, { name: 'Kite', url: '  kite.example/red \n', notes: 'The red one' });
     await screenshot(page, 'addgift-add');
     await tapFormButton(page, 'Add Gift');
@@ -210,9 +190,9 @@ describe('a group on three phones', () => {
       buttons: ['Change URL', 'Keep As Is'],
     });
     await page.waitForURL('**/group/group/mylist');
-    await expectNames(screen(page), ['Kite']);
+    await expectNames(currentScreen(page), ['Kite']);
 
-    await screen(page).locator('ion-fab-button').click();
+    await currentScreen(page).locator('ion-fab-button').click();
     await page.waitForURL('**/addgift');
     await fillGiftForm(page, { name: 'Book', url: 'www.books.example/novel' });
     await tapFormButton(page, 'Add Gift');
@@ -223,13 +203,13 @@ describe('a group on three phones', () => {
     await page.waitForURL('**/group/group/mylist');
 
     for (const name of ['Scarf', 'Mug']) {
-      await screen(page).locator('ion-fab-button').click();
+      await currentScreen(page).locator('ion-fab-button').click();
       await page.waitForURL('**/addgift');
       await fillGiftForm(page, { name, notes: `${name} notes` });
       await tapFormButton(page, 'Add Gift');
       await page.waitForURL('**/group/group/mylist');
     }
-    await expectNames(screen(page), ['Kite', 'Book', 'Scarf', 'Mug']);
+    await expectNames(currentScreen(page), ['Kite', 'Book', 'Scarf', 'Mug']);
     // The kept link went out trimmed.
     const groups = (await system.post('listgroups', { tok: users.olga.AuthToken }))['groups'] as Array<{ PKey: string }>;
     const viewed = await system.post('viewgroup', { tok: users.olga.AuthToken, gid: String(groups[0].PKey) });
@@ -242,13 +222,13 @@ describe('a group on three phones', () => {
     await item(page, 'Scarf').click();
     await item(page, 'Scarf').locator('ion-item-option', { hasText: 'Edit' }).click();
     await page.waitForURL('**/addgift');
-    await expect.poll(() => screen(page).locator('ion-title').textContent()).toMatch(/Edit Gift/);
-    expect(await screen(page).locator('ion-input[label="Gift Name"] input').inputValue()).toBe('Scarf');
+    await expect.poll(() => currentScreen(page).locator('ion-title').textContent()).toMatch(/Edit Gift/);
+    expect(await currentScreen(page).locator('ion-input[label="Gift Name"] input').inputValue()).toBe('Scarf');
     await fillGiftForm(page, { name: 'Wool Scarf' });
     await screenshot(page, 'addgift-edit');
     await tapFormButton(page, 'Save Changes');
     await page.waitForURL('**/group/group/mylist');
-    await expectNames(screen(page), ['Kite', 'Book', 'Wool Scarf', 'Mug']);
+    await expectNames(currentScreen(page), ['Kite', 'Book', 'Wool Scarf', 'Mug']);
 
     await item(page, 'Mug').click();
     await item(page, 'Mug').locator('ion-item-option', { hasText: 'Remove' }).click();
@@ -258,8 +238,8 @@ describe('a group on three phones', () => {
         'Note: A friend may have already claimed or purchased this gift. Are you sure you want to remove Mug from your list?',
       buttons: ['Remove', 'Cancel'],
     });
-    await expectNames(screen(page), ['Kite', 'Book', 'Wool Scarf']);
-    expect(await screen(page).locator('img').first().getAttribute('src')).toBe('/assets/img/no-gift-url.jpg');
+    await expectNames(currentScreen(page), ['Kite', 'Book', 'Wool Scarf']);
+    expect(await currentScreen(page).locator('img').first().getAttribute('src')).toBe('/assets/img/no-gift-url.jpg');
     await screenshot(page, 'mylist');
   });
 
@@ -267,11 +247,11 @@ describe('a group on three phones', () => {
     const page = await use(bea);
     await page.locator('ion-tab-button[tab=friends]').click();
     await page.waitForURL('**/group/group/friends');
-    await screen(page).locator('ion-item', { hasText: 'Olga' }).click();
+    await currentScreen(page).locator('ion-item', { hasText: 'Olga' }).click();
     await page.waitForURL('**/friend');
-    await expect.poll(() => screen(page).locator('.band-name').textContent()).toMatch(/Olga/);
+    await expect.poll(() => currentScreen(page).locator('.band-name').textContent()).toMatch(/Olga/);
     await expectNames(card(page, 'Unclaimed Gifts:'), ['Kite', 'Book', 'Wool Scarf']);
-    expect((await screen(page).locator('ion-list-header').allTextContents()).map((h) => h.trim())).toEqual([
+    expect((await currentScreen(page).locator('ion-list-header').allTextContents()).map((h) => h.trim())).toEqual([
       'Claimed By You:',
       'Unclaimed Gifts:',
       'Claimed By Someone Else:',
@@ -286,7 +266,7 @@ describe('a group on three phones', () => {
 
   it('the third sees it dimmed under "Claimed By Someone Else:" and is told who claimed it on a tap', async () => {
     const page = await use(cal);
-    await screen(page).locator('ion-item', { hasText: 'Olga' }).click();
+    await currentScreen(page).locator('ion-item', { hasText: 'Olga' }).click();
     await page.waitForURL('**/friend');
     await expectNames(card(page, 'Claimed By Someone Else:'), ['Kite']);
     const kite = item(page, 'Kite');
@@ -301,9 +281,9 @@ describe('a group on three phones', () => {
   it("the organiser's own list shows no trace of the claim", async () => {
     const page = await use(olga);
     await pullToRefresh(page);
-    const text = (await screen(page).locator('ion-list').textContent()) ?? '';
+    const text = (await currentScreen(page).locator('ion-list').textContent()) ?? '';
     expect(text).not.toMatch(/Bea|claim/i);
-    await expectNames(screen(page), ['Kite', 'Book', 'Wool Scarf']);
+    await expectNames(currentScreen(page), ['Kite', 'Book', 'Wool Scarf']);
   });
 
   it('the claimer withdraws the claim and the gift returns to "Unclaimed Gifts:"', async () => {
@@ -331,7 +311,7 @@ describe('a group on three phones', () => {
 
   it('"REPORT" asks first, then shows its toast', async () => {
     const page = await use(cal);
-    await screen(page).getByText('REPORT', { exact: true }).click();
+    await currentScreen(page).getByText('REPORT', { exact: true }).click();
     expect(await answerAlert(page, 'Report it')).toEqual({
       header: 'Report Inappropriate Content',
       message: 'Are you sure you want to report this as inappropriate?',
@@ -348,14 +328,14 @@ describe('a group on three phones', () => {
       await pullToRefresh(page);
       await expectNames(card(page, 'Unclaimed Gifts:'), ['Kite', 'Book', 'Wool Scarf']);
 
-      await screen(page).locator('ion-back-button').click();
+      await currentScreen(page).locator('ion-back-button').click();
       await page.waitForURL('**/group/group/friends');
       // The group itself falls back to its stored copy.
       await page.locator('ion-tab-button[tab=mylist]').click();
       await page.waitForURL('**/group/group/mylist');
       await pullToRefresh(page);
-      await expect.poll(() => screen(page).locator('ion-title').textContent()).toMatch(/Winter Feast/);
-      await screen(page).getByText(/You haven't added any gifts to your list yet\./).waitFor();
+      await expect.poll(() => currentScreen(page).locator('ion-title').textContent()).toMatch(/Winter Feast/);
+      await currentScreen(page).getByText(/You haven't added any gifts to your list yet\./).waitFor();
       await screenshot(page, 'mylist-offline');
     } finally {
       await system.restart();
