@@ -27,10 +27,13 @@ export async function webApp(app: FastifyInstance, config: Config): Promise<void
   }
 
   app.setNotFoundHandler(async (request, reply) => {
+    // An in-app route is a path without a file extension; a missing file (a stale chunk,
+    // a picture) stays a 404 rather than turning into the app.
+    const lastSegment = request.url.split('?')[0].split('/').pop() ?? '';
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !request.url.startsWith('/wishcove/') &&
-      (request.headers.accept ?? '').includes('text/html');
+      !lastSegment.includes('.');
     if (!wantsPage) return reply.code(404).send(errorAnswer('Not found.'));
     if (!built) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
     return reply.header('cache-control', 'no-cache').sendFile('index.html');

@@ -161,7 +161,10 @@ describe('the built app', () => {
         expect(response.status).toBe(200);
         expect(await response.text()).toContain('ribbonwick app');
       }
+      // A client that asks for anything (curl's */*) gets the app too.
+      expect(await (await page('/group/group/friends', '*/*')).text()).toContain('ribbonwick app');
       expect(await (await page('/main.js', '*/*')).text()).toBe('console.log(1)');
+      expect((await page('/assets/img/missing.png')).status).toBe(404);
       expect((await page('/missing-chunk.js', '*/*')).status).toBe(404);
       expect((await page('/wishcove/nothing')).status).toBe(404);
     } finally {
