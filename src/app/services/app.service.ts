@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 
+import { BACKEND_SCRIPT, GIFT_PAGE } from '../../../contract/protocol';
 import { environment } from '../../environments/environment';
 import { ApiError, ApiResponse, UserResult } from '../models/api.model';
 import { Gift } from '../models/gift.model';
@@ -9,9 +10,6 @@ import { secretFreeText } from '../models/secrets';
 import { CameraFacility, CameraOptions, FileUploader } from '../native/facilities';
 import { CorvelService, RequestFields } from './corvel.service';
 
-/** The one backend script; every act and the picture upload go to it. */
-const BACKEND_SCRIPT = 'wishcove/wishcove.php';
-const GIFT_PAGE = 'wishcove/gift.php?g=';
 const GROUP_COPY_PREFIX = 'group_';
 
 const NO_USER: ApiError = { message: 'No user is signed in.' };
@@ -234,7 +232,7 @@ export class AppService {
 
   viewGiftOnline(giftKey: Key): void {
     this.corvelService.openExternalWebsite(
-      this.corvelService.baseUrl + GIFT_PAGE + encodeURIComponent(keyText(giftKey)),
+      this.corvelService.baseUrl + GIFT_PAGE + '?g=' + encodeURIComponent(keyText(giftKey)),
     );
   }
 
