@@ -2,8 +2,9 @@
 // so `npm start` and the end-to-end tests start at once on an unchanged tree.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressBuild } from './compress-build.mjs';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -33,7 +34,8 @@ export function isFresh(outputs) {
 }
 
 /**
- * Runs `ng build` with `args` unless `outputs` are fresh. Throws when the build fails.
+ * Runs `ng build` with `args` unless `outputs` are fresh, then compresses the built
+ * app: the folder of the output that is its index.html. Throws when the build fails.
  * @param {{ args: string[], outputs: string[], label: string }} build
  */
 export function buildIfStale({ args, outputs, label }) {
@@ -49,4 +51,6 @@ export function buildIfStale({ args, outputs, label }) {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status !== 0) throw new Error(`ng build ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+  const index = outputs.find((output) => output.endsWith('index.html'));
+  if (index) compressBuild(join(root, dirname(index)));
 }
