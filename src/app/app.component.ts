@@ -1,5 +1,17 @@
-import { Component } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, NgZone } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { list, logOut, people, settings, shareSocial } from 'ionicons/icons';
@@ -10,21 +22,60 @@ import { joinGroupByPrompt, startGroupByPrompt } from './pages/home/group-prompt
 import { AppService } from './services/app.service';
 import { CorvelService } from './services/corvel.service';
 
-/** The root frame: the side menu and the outlet in which screens are shown. */
+/** Runs `work` once the browser is idle; WebKit has no idle callback, so a short timer stands in there. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: 1000 });
+  } else {
+    setTimeout(work, 100);
+  }
+}
+
+/**
+ * The root frame: the side menu and the outlet in which screens are shown.
+ * Standalone, so that the components only the menu's content uses load with
+ * that content, after the first screen.
+ */
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  standalone: false,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonRouterOutlet,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
 })
 export class AppComponent {
+  /**
+   * Whether the menu's content is drawn: once the first screen is shown and the
+   * browser is idle, or when the menu starts to open, whichever comes first.
+   */
+  menuWanted = false;
+
   constructor(
     public menu: MenuController,
     public router: Router,
     public corvelService: CorvelService,
     public appService: AppService,
     public socialSharing: ShareSheet,
+    zone: NgZone,
   ) {
     addIcons({ list, logOut, people, settings, shareSocial });
+    const firstScreen = router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) {
+        firstScreen.unsubscribe();
+        whenIdle(() => zone.run(() => (this.menuWanted = true)));
+      }
+    });
   }
 
   /** Opens the group where the user is; the tab screens follow the open group. */

@@ -1,7 +1,4 @@
 import { Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-
 import { ApiError, ApiResponse, PromptResult } from '../models/api.model';
 import { keyText } from '../models/keys';
 import { User } from '../models/user.model';
@@ -16,6 +13,7 @@ import {
   SecureStore,
   SystemBrowser,
 } from '../native/facilities';
+import { LazyLoadingController, LazyToastController } from './overlay-controllers';
 
 /** Key-value store key of the signed-in user's record, without its token. */
 const USER_ACCOUNT_KEY = 'userAccount';
@@ -67,9 +65,9 @@ export class CorvelService {
     public platform: PlatformInfo,
     public device: DeviceInfo,
     public network: NetworkInfo,
-    public toastController: ToastController,
+    public toastController: LazyToastController,
     public inAppBrowser: SystemBrowser,
-    public loadingController: LoadingController,
+    public loadingController: LazyLoadingController,
     public storage: KeyValueStore,
     public secureStorage: SecureStore,
   ) {}

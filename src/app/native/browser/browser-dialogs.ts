@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton } from '@ionic/angular';
 
 import { PromptResult } from '../../models/api.model';
+import { LazyAlertController } from '../../services/overlay-controllers';
 import { NativeDialogs } from '../facilities';
 
 /** The labels a prompt shows when the caller gives none; the confirming one first. */
@@ -11,7 +11,7 @@ const DEFAULT_PROMPT_LABELS = ['OK', 'Cancel'];
 /** Native dialogs drawn with the screen framework's own alert. */
 @Injectable()
 export class BrowserDialogs extends NativeDialogs {
-  constructor(private alertController: AlertController) {
+  constructor(private alertController: LazyAlertController) {
     super();
   }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { LazyAlertController } from '../../services/overlay-controllers';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 
 import { PlatformInfo, ShareSheet, SystemBrowser } from '../facilities';
@@ -78,7 +78,7 @@ describe('BrowserDialogs', () => {
         return alert;
       },
     };
-    TestBed.configureTestingModule({ providers: [BrowserDialogs, { provide: AlertController, useValue: alertController }] });
+    TestBed.configureTestingModule({ providers: [BrowserDialogs, { provide: LazyAlertController, useValue: alertController }] });
   });
 
   const labels = () => (shown.options.buttons as AlertButton[]).map((button) => button.text);
