@@ -1,4 +1,5 @@
-import { Component, NgZone } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, Inject, NgZone } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,14 +69,21 @@ export class AppComponent {
     public appService: AppService,
     public socialSharing: ShareSheet,
     zone: NgZone,
+    @Inject(DOCUMENT) private document: Document,
   ) {
     addIcons({ list, logOut, people, settings, shareSocial });
     const firstScreen = router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) {
         firstScreen.unsubscribe();
-        whenIdle(() => zone.run(() => (this.menuWanted = true)));
+        whenIdle(() => zone.run(() => this.firstScreenShown()));
       }
     });
+  }
+
+  /** The first screen covers the page's static first paint, which can go; the menu's content comes next. */
+  private firstScreenShown(): void {
+    this.document.getElementById('first-paint')?.remove();
+    this.menuWanted = true;
   }
 
   /** Opens the group where the user is; the tab screens follow the open group. */
