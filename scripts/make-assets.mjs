@@ -79,6 +79,15 @@ function logoSvg(width, height) {
 </svg>`;
 }
 
+/** The present on a red tile, for the browser's tab. */
+function iconSvg(size) {
+  const mark = size * 0.76;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <rect width="100%" height="100%" rx="${size * 0.18}" fill="#ca070d"/>
+  <g transform="translate(${(size - mark) / 2} ${(size - mark) / 2 - size * 0.04})">${presentSvg(mark, '#ffffff', '#8b040b', '#f7c948')}</g>
+</svg>`;
+}
+
 function placeholderSvg(size) {
   const mark = size * 0.5;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
@@ -95,5 +104,6 @@ await sharp(Buffer.from(backgroundSvg(1242, 2208))).jpeg({ quality: 82, mozjpeg:
 const logo = sharp(Buffer.from(logoSvg(LOGO_WIDTH, LOGO_WIDTH / 4)));
 await logo.clone().avif({ quality: 50, effort: 6 }).toFile(join(outDir, 'logo-ribbonwick-4.avif'));
 await logo.png({ compressionLevel: 9, palette: true }).toFile(join(outDir, 'logo-ribbonwick-4.png'));
+await sharp(Buffer.from(iconSvg(64))).png({ compressionLevel: 9 }).toFile(join(outDir, 'icon.png'));
 await sharp(Buffer.from(placeholderSvg(600))).jpeg({ quality: 85 }).toFile(join(outDir, 'no-gift-url.jpg'));
 console.log(`pictures written to ${outDir}`);

@@ -100,13 +100,13 @@ describe('AppComponent (side menu)', () => {
       expect(drawnItems()).toBe(fixedItems.length);
     });
 
-    it("draws its content and removes the page's static first paint once the first screen is shown and the browser is idle", async () => {
+    it("draws its content and removes the page's static first paint once the first screen is in and the browser is idle", async () => {
       const firstPaint = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'first-paint' }));
-      navigate.mockRestore();
       await settle();
       expect(drawnItems()).toBe(0);
       expect(firstPaint.isConnected).toBe(true);
-      await TestBed.inject(Router).navigateByUrl('/');
+      const outlet = (fixture.nativeElement as HTMLElement).querySelector('ion-router-outlet');
+      outlet!.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: true }));
       await vi.waitFor(async () => {
         await settle();
         expect(drawnItems()).toBe(fixedItems.length);

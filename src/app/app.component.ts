@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, Inject, NgZone } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -61,6 +61,7 @@ export class AppComponent {
    * browser is idle, or when the menu starts to open, whichever comes first.
    */
   menuWanted = false;
+  private firstScreenShown = false;
 
   constructor(
     public menu: MenuController,
@@ -68,22 +69,28 @@ export class AppComponent {
     public corvelService: CorvelService,
     public appService: AppService,
     public socialSharing: ShareSheet,
-    zone: NgZone,
+    private zone: NgZone,
     @Inject(DOCUMENT) private document: Document,
   ) {
     addIcons({ list, logOut, people, settings, shareSocial });
-    const firstScreen = router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd) {
-        firstScreen.unsubscribe();
-        whenIdle(() => zone.run(() => this.firstScreenShown()));
-      }
-    });
   }
 
-  /** The first screen covers the page's static first paint, which can go; the menu's content comes next. */
-  private firstScreenShown(): void {
-    this.document.getElementById('first-paint')?.remove();
-    this.menuWanted = true;
+  /**
+   * A screen has come in. After the first, the page's static first paint, which
+   * that screen covers, can go, and the menu's content is drawn when the browser
+   * is next idle.
+   */
+  screenShown(): void {
+    if (this.firstScreenShown) {
+      return;
+    }
+    this.firstScreenShown = true;
+    whenIdle(() =>
+      this.zone.run(() => {
+        this.document.getElementById('first-paint')?.remove();
+        this.menuWanted = true;
+      }),
+    );
   }
 
   /** Opens the group where the user is; the tab screens follow the open group. */
