@@ -8,6 +8,13 @@ import { compressBuild } from './compress-build.mjs';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
+/**
+ * Settings every build of the app runs with (package.json's build scripts set
+ * the same): the builder merges its many small chunks, so the browser finds the
+ * start-up code in a few files instead of discovering them import by import.
+ */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 function newestInside(path) {
   const info = statSync(path, { throwIfNoEntry: false });
   if (!info) return 0;
@@ -48,7 +55,7 @@ export function buildIfStale({ args, outputs, label }) {
   const result = spawnSync(process.execPath, [ng, 'build', ...args], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...BUILD_ENV },
   });
   if (result.status !== 0) throw new Error(`ng build ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
   const index = outputs.find((output) => output.endsWith('index.html'));

@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { compressBuild } from '../../scripts/compress-build.mjs';
-import { buildIfStale } from '../../scripts/fresh-build.mjs';
+import { BUILD_ENV, buildIfStale } from '../../scripts/fresh-build.mjs';
 import { chromiumPath, launchBrowser, repoRoot, startSystem, System } from '../harness';
 
 const LOADS = 5;
@@ -205,7 +205,7 @@ function buildBlankApp(folder: string): string {
   const result = spawnSync(process.execPath, [ng, 'build'], {
     cwd: folder,
     encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...BUILD_ENV },
   });
   if (result.status !== 0) throw new Error(`The blank app did not build:\n${result.stdout}\n${result.stderr}`);
   const built = join(folder, 'dist', 'browser');

@@ -100,18 +100,15 @@ describe('AppComponent (side menu)', () => {
       expect(drawnItems()).toBe(fixedItems.length);
     });
 
-    it("draws its content and removes the page's static first paint once the first screen is in and the browser is idle", async () => {
+    it("removes the page's static first paint once the first screen is in and the browser is idle, and still waits to draw", async () => {
       const firstPaint = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'first-paint' }));
       await settle();
-      expect(drawnItems()).toBe(0);
       expect(firstPaint.isConnected).toBe(true);
       const outlet = (fixture.nativeElement as HTMLElement).querySelector('ion-router-outlet');
       outlet!.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: true }));
-      await vi.waitFor(async () => {
-        await settle();
-        expect(drawnItems()).toBe(fixedItems.length);
-      });
-      expect(firstPaint.isConnected).toBe(false);
+      await vi.waitFor(() => expect(firstPaint.isConnected).toBe(false));
+      await settle();
+      expect(drawnItems()).toBe(0);
     });
   });
 

@@ -35,7 +35,7 @@ function whenIdle(work: () => void): void {
 /**
  * The root frame: the side menu and the outlet in which screens are shown.
  * Standalone, so that the components only the menu's content uses load with
- * that content, after the first screen.
+ * that content: fetched after the first screen, drawn when the menu first opens.
  */
 @Component({
   selector: 'app-root',
@@ -56,12 +56,11 @@ function whenIdle(work: () => void): void {
   ],
 })
 export class AppComponent {
-  /**
-   * Whether the menu's content is drawn: once the first screen is shown and the
-   * browser is idle, or when the menu starts to open, whichever comes first.
-   */
+  /** Set once the first screen is in and the browser is idle; the menu's code is fetched then. */
+  firstScreenSettled = false;
+  /** Set when the menu first starts to open; its content is drawn then. */
   menuWanted = false;
-  private firstScreenShown = false;
+  private firstScreenSeen = false;
 
   constructor(
     public menu: MenuController,
@@ -76,19 +75,18 @@ export class AppComponent {
   }
 
   /**
-   * A screen has come in. After the first, the page's static first paint, which
-   * that screen covers, can go, and the menu's content is drawn when the browser
-   * is next idle.
+   * A screen has come in. The first covers the page's static first paint, which
+   * goes once the browser is idle.
    */
   screenShown(): void {
-    if (this.firstScreenShown) {
+    if (this.firstScreenSeen) {
       return;
     }
-    this.firstScreenShown = true;
+    this.firstScreenSeen = true;
     whenIdle(() =>
       this.zone.run(() => {
         this.document.getElementById('first-paint')?.remove();
-        this.menuWanted = true;
+        this.firstScreenSettled = true;
       }),
     );
   }
