@@ -5,6 +5,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 
 import {
   FakeDialogs,
+  FakeHttp,
   FakeLoadingController,
   FakePlatform,
   FakeSplashScreen,
@@ -294,6 +295,30 @@ describe('HomePage', () => {
       expect(dialogs.calls[1]).toMatchObject({ kind: 'alert', message: 'No name given.' });
       expect(appService.yourGroups).toEqual([groups[0]]);
       expect(loadGroup).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a failed start', () => page.addNewGroup(), 'New Group', true],
+      ['a failed join', () => page.joinExistingGroup(), 'Join An Existing Group', true],
+      ['a start with nobody signed in', () => page.addNewGroup(), 'New Group', false],
+      ['a join with nobody signed in', () => page.joinExistingGroup(), 'Join An Existing Group', false],
+    ])('%s is caught: no message, nothing changes on the screen', async (_, act, title, signedIn) => {
+      const http = TestBed.inject(FakeHttp);
+      http.failWith(0);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      corvelService.currentUser = signedIn ? user({ AuthToken: 'tok-5' }) : null;
+      const shown = () => Array.from(redraw().querySelectorAll('ion-card ion-item')).map(text);
+      const before = shown();
+      dialogs.promptAnswers.push({ buttonIndex: 1, input1: 'Party' });
+
+      await expect(act()).resolves.toBeUndefined();
+      expect(http.requests.length).toBe(signedIn ? 1 : 0);
+      expect(log).toHaveBeenCalledWith(`groupByPrompt -> ${title} -> err`, expect.objectContaining({ message: expect.any(String) }));
+      expect(dialogs.calls.map((call) => call.kind)).toEqual(['prompt']);
+      expect(appService.yourGroups).toEqual([groups[0]]);
+      expect(loading.created.length).toBe(0);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(shown()).toEqual(before);
     });
 
     it('logout stays on the screen and shows the sign-in buttons again', () => {
