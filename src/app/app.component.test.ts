@@ -24,6 +24,9 @@ describe('AppComponent (side menu)', () => {
     { PKey: 2, EventName: 'Birthday' },
   ];
 
+  // A spy, such as one on the console, would otherwise outlive its test.
+  afterEach(() => vi.restoreAllMocks());
+
   beforeEach(() => {
     menuController.close.mockReset().mockResolvedValue(true);
     TestBed.configureTestingModule({

@@ -48,6 +48,9 @@ describe('HomePage', () => {
   /** Tests of other things keep the start-up work from running at all. */
   let runStartUp: boolean;
 
+  // A spy, such as one on the console, would otherwise outlive its test.
+  afterEach(() => vi.restoreAllMocks());
+
   beforeEach(() => {
     storedUser = null;
     runStartUp = false;
@@ -188,8 +191,10 @@ describe('HomePage', () => {
     it('a failed list request keeps the user signed in with the list as it was', async () => {
       storedUser = user();
       vi.spyOn(appService, 'listGroups').mockRejectedValue({ message: 'offline' });
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const el = create();
       await startedUp();
+      expect(log).toHaveBeenCalledWith('TCL: CorvelService -> showLoading -> err', { message: 'offline' });
       expect(corvelService.currentUser).toEqual(storedUser);
       expect(appService.yourGroups).toEqual([]);
       expect(redraw().querySelectorAll('ion-card').length).toBe(1);
@@ -217,6 +222,7 @@ describe('HomePage', () => {
       ['"nouser" without a list hides the groups but keeps the user', async () => ({ status: 'error', id: 'nouser' }), undefined],
       ['a failed request keeps the groups', () => Promise.reject({ message: 'offline' }), groups],
     ])('signed in: %s, and the refresher completes', async (_, answer, expected) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       create();
       corvelService.currentUser = user();
       appService.yourGroups = groups;
@@ -226,6 +232,8 @@ describe('HomePage', () => {
       expect(complete).toHaveBeenCalledTimes(1);
       expect(appService.yourGroups).toEqual(expected);
       expect(corvelService.currentUser).not.toBeNull();
+      // Only the failed request leaves a console line.
+      expect(log.mock.calls).toEqual(expected === groups ? [['HomePage -> doRefresh -> err', { message: 'offline' }]] : []);
     });
   });
 
