@@ -16,6 +16,7 @@ import {
   SecureStore,
   SystemBrowser,
 } from '../native/facilities';
+import { loadAnimation } from '../shared/animation-sheet';
 
 /** Key-value store key of the signed-in user's record, without its token. */
 const USER_ACCOUNT_KEY = 'userAccount';
@@ -252,6 +253,7 @@ export class CorvelService {
    * delay, so the same name played again restarts from its beginning.
    */
   animate(element: HTMLElement, animationStyle: string, timeout = 1): void {
+    loadAnimation(animationStyle, element.ownerDocument);
     element.classList.remove('animated', ...ANIMATION_NAMES);
     setTimeout(() => {
       element.style.opacity = '1';
