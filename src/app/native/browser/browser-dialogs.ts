@@ -45,7 +45,10 @@ export class BrowserDialogs extends NativeDialogs {
       header: title,
       message,
       buttons,
-      inputs: withInput ? [{ name: 'input1', type: 'text' }] : [],
+      // Screen readers name the dialog by its title, or by its message when it has none,
+      // and the entry field by the question asked.
+      htmlAttributes: title ? undefined : { 'aria-label': message },
+      inputs: withInput ? [{ name: 'input1', type: 'text', attributes: { 'aria-label': message } }] : [],
     });
     await alert.present();
     await alert.onDidDismiss();
