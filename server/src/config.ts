@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { DEFAULT_APP_KEY } from '../../contract/protocol';
+import { webAddress } from './links';
 
 /** Everything the server needs to know, read once at start-up. */
 export interface Config {
@@ -27,8 +29,6 @@ export interface ThrottleLimits {
   joinPerAccount: number;
   windowMs: number;
 }
-
-export const DEFAULT_APP_KEY = 'RibbonwickDevKey2026x';
 
 export const DEFAULT_THROTTLE: ThrottleLimits = {
   signInPerAccount: 5,
@@ -95,14 +95,6 @@ export function readConfig(env: Env = process.env): Config {
 /** An http(s) address without its trailing slash, or null when not set. */
 function checkUrl(name: string, value: string | null): string | null {
   if (value === null) return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
-  }
+  if (!webAddress(value)) throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
   return value.replace(/\/+$/, '');
 }

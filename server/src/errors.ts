@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { refusal } from './protocol';
 
 const TEXTS: Record<number, string> = {
   400: 'The request could not be read.',
@@ -7,8 +8,6 @@ const TEXTS: Record<number, string> = {
   413: 'The request is too large.',
   415: 'This kind of request is not accepted.',
 };
-
-export const errorAnswer = (text: string) => ({ status: 'error', msg: text, message: text });
 
 /**
  * Every failure becomes a JSON answer with a short text. Nothing of the error itself
@@ -21,6 +20,6 @@ export function errorHandling(app: FastifyInstance): void {
       console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error.stack ?? error.message);
     }
     const text = TEXTS[code] ?? (code === 500 ? 'Something went wrong on our side. Please try again.' : 'The request could not be handled.');
-    return reply.code(code).send(errorAnswer(text));
+    return reply.code(code).send(refusal(text));
   });
 }
