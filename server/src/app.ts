@@ -15,6 +15,7 @@ import { errorHandling } from './errors';
 import { giftActs } from './gifts';
 import { giftPageRoutes } from './giftpage';
 import { groupActs } from './groups';
+import { loggerOptions, type LogDestination } from './logging';
 import { multipartLimits, pictureActs, pictureRoutes, readUpload } from './pictures';
 import { ActError, text, type Fields } from './protocol';
 import { SocialProof } from './social';
@@ -80,8 +81,11 @@ function backendScript(app: FastifyInstance, services: Services): void {
 /** Whether the table has a handler of this name; "toString" and the like are no act. */
 const isActOf = <T extends object>(table: T, act: string): act is Extract<keyof T, string> => Object.hasOwn(table, act);
 
-/** The whole server: the backend script, the gift page, the pictures and the built app. */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+/**
+ * The whole server: the backend script, the gift page, the pictures and the built app.
+ * The log goes to standard output unless a test hands in where to write it.
+ */
+export async function buildApp(config: Config, logStream?: LogDestination): Promise<FastifyInstance> {
   const db = openDatabase(config.dataDir);
   const services: Services = {
     config,
@@ -94,7 +98,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     decoyHash: decoyHash(config.passwordCost),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: FORM_LIMIT, requestTimeout: 30_000 });
+  const app = Fastify({
+    ...loggerOptions(config, logStream),
+    bodyLimit: FORM_LIMIT,
+    requestTimeout: 30_000,
+  });
   app.addHook('onClose', async () => db.close());
   // The script takes form bodies and the picture upload only.
   app.removeAllContentTypeParsers();

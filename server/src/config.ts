@@ -18,7 +18,14 @@ export interface Config {
   /** log2 of the scrypt cost parameter N. */
   passwordCost: number;
   throttle: ThrottleLimits;
+  /** The least severe log level written; "silent" writes nothing. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+const isLogLevel = (value: string): value is LogLevel => (LOG_LEVELS as readonly string[]).includes(value);
 
 export interface ThrottleLimits {
   /** Failed sign-ins allowed per account within the window. */
@@ -59,6 +66,9 @@ export function readConfig(env: Env = process.env): Config {
     throw new ConfigError('APP_KEY must consist of letters and digits');
   }
 
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!isLogLevel(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+
   const facebookAppId = text('FACEBOOK_APP_ID');
   const facebookAppSecret = text('FACEBOOK_APP_SECRET');
   if (!facebookAppId !== !facebookAppSecret) {
@@ -89,6 +99,7 @@ export function readConfig(env: Env = process.env): Config {
       : null,
     passwordCost: 15,
     throttle: DEFAULT_THROTTLE,
+    logLevel,
   };
 }
 

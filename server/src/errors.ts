@@ -16,9 +16,7 @@ const TEXTS: Record<number, string> = {
 export function errorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (code === 500) {
-      console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error.stack ?? error.message);
-    }
+    if (code === 500) request.log.error({ err: error, req: request }, 'request failed');
     const text = TEXTS[code] ?? (code === 500 ? 'Something went wrong on our side. Please try again.' : 'The request could not be handled.');
     return reply.code(code).send(refusal(text));
   });

@@ -13,6 +13,7 @@ import {
   type UserAct,
 } from '../../contract/protocol';
 import { buildApp } from '../src/app';
+import type { LogDestination } from '../src/logging';
 import { readConfig, type Config } from '../src/config';
 
 export const APP_KEY = DEFAULT_APP_KEY;
@@ -42,14 +43,17 @@ export interface TestServer {
 
 export const tempDir = (): string => fs.mkdtempSync(path.join(os.tmpdir(), 'ribbonwick-test-'));
 
-/** A server on a free port over a temporary database; scrypt runs cheaper than in production. */
-export async function startServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+/**
+ * A server on a free port over a temporary database; scrypt runs cheaper than in production,
+ * and the log is silent unless a test hands in where to write it.
+ */
+export async function startServer(overrides: Partial<Config> = {}, log?: LogDestination): Promise<TestServer> {
   const config: Config = {
-    ...readConfig({ DATA_DIR: tempDir(), APP_DIR: tempDir(), PORT: '0' }),
+    ...readConfig({ DATA_DIR: tempDir(), APP_DIR: tempDir(), PORT: '0', LOG_LEVEL: log ? 'info' : 'silent' }),
     passwordCost: 10,
     ...overrides,
   };
-  const app: FastifyInstance = await buildApp(config);
+  const app: FastifyInstance = await buildApp(config, log);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   // The overloads above give each act its answer type; the wire itself carries any JSON.
   const post = async (fields: Record<string, string>): Promise<never> => {

@@ -180,7 +180,7 @@ describe('the built app', () => {
 });
 
 describe('the server process', () => {
-  it('prints its address once ready and refuses bad settings', async () => {
+  it('prints its address once ready, logs one line per request, and refuses bad settings', async () => {
     const root = fileURLToPath(new URL('../..', import.meta.url));
     const run = (env: Record<string, string>) =>
       spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -189,10 +189,28 @@ describe('the server process', () => {
       });
 
     const good = run({ PORT: '0' });
-    const line = await new Promise<string>((resolve) => good.stdout.on('data', (chunk: Buffer) => resolve(chunk.toString())));
-    expect(line).toMatch(/^Ribbonwick listening on http:\/\/127\.0\.0\.1:\d+\n$/);
-    const url = /http:\S+/.exec(line)![0];
+    let stdout = '';
+    const printed = (pattern: RegExp) =>
+      new Promise<string>((resolve) => {
+        const look = () => {
+          const line = stdout.split('\n').find((candidate) => pattern.test(candidate));
+          if (line === undefined) return false;
+          good.stdout.off('data', onData);
+          resolve(line);
+          return true;
+        };
+        const onData = (chunk: Buffer) => {
+          stdout += chunk.toString();
+          look();
+        };
+        if (!look()) good.stdout.on('data', onData);
+      });
+    const ready = await printed(/Ribbonwick listening/);
+    expect(ready).toMatch(/^Ribbonwick listening on http:\/\/127\.0\.0\.1:\d+$/);
+    const url = /http:\S+/.exec(ready)![0];
     expect(await (await fetch(`${url}/${HEALTH_CHECK}`)).json()).toEqual({ status: 'success' });
+    const logged = JSON.parse(await printed(/"msg":"request"/));
+    expect(logged).toMatchObject({ reqId: expect.anything(), req: { method: 'GET', path: `/${HEALTH_CHECK}` }, res: { statusCode: 200 } });
     good.kill('SIGTERM');
 
     const bad = run({ PORT: 'eighty' });
