@@ -1,0 +1,34 @@
+// Accessibility checks: axe-core's WCAG 2.0 and 2.1 rules, levels A and AA,
+// on whatever the phone shows at the moment, dialogs included.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AxeResults, RunOptions } from 'axe-core';
+import { expect } from 'vitest';
+import { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const options: RunOptions = { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } };
+
+type AxePage = Window & { axe?: { run(context: Document, options: RunOptions): Promise<AxeResults> } };
+
+/**
+ * Fails on any serious or critical finding, naming the rule and the elements.
+ * Waits for transitions to end first, so one settled screen is checked, and
+ * for toasts to be gone: one caught fading out reads as faint text.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('ion-toast') === null);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+  if (!(await page.evaluate(() => Boolean((window as AxePage).axe)))) {
+    await page.addScriptTag({ content: axeSource });
+  }
+  const findings = await page.evaluate(async (runOptions) => {
+    const { violations } = await (window as AxePage).axe!.run(document, runOptions);
+    return violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
+  }, options);
+  expect(findings, `axe findings on ${what}`).toEqual([]);
+}
