@@ -45,9 +45,7 @@ export class BrowserDialogs extends NativeDialogs {
       header: title,
       message,
       buttons,
-      // Screen readers name the dialog by its title, or by its message when it has none,
-      // and the entry field by the question asked.
-      htmlAttributes: title ? undefined : { 'aria-label': message },
+      // Screen readers name the entry field by the question asked.
       inputs: withInput ? [{ name: 'input1', type: 'text', attributes: { 'aria-label': message } }] : [],
     });
     await alert.present();
