@@ -13,13 +13,16 @@ type AxePage = Window & { axe?: { run(context: Document, options: RunOptions): P
 
 /**
  * Fails on any serious or critical finding, naming the rule and the elements.
- * Waits for transitions to end first, so one settled screen is checked, and
- * for toasts to be gone: one caught fading out reads as faint text.
+ * Waits first for one settled screen: transitions ended, and the passing
+ * marks of a moment gone (a toast caught fading out reads as faint text, and
+ * a tap's ripple tints the text under it).
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('ion-toast') === null);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      document.querySelector('ion-toast') === null &&
+      Array.from(document.querySelectorAll('ion-ripple-effect')).every((ripple) => !ripple.shadowRoot?.querySelector('.ripple-effect')) &&
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
   if (!(await page.evaluate(() => Boolean((window as AxePage).axe)))) {
     await page.addScriptTag({ content: axeSource });
@@ -28,7 +31,11 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     const { violations } = await (window as AxePage).axe!.run(document, runOptions);
     return violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
+      .flatMap((violation) =>
+        violation.nodes.map(
+          (node) => `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`,
+        ),
+      );
   }, options);
   expect(findings, `axe findings on ${what}`).toEqual([]);
 }
