@@ -18,12 +18,18 @@ type AxePage = Window & { axe?: { run(context: Document, options: RunOptions): P
  * a tap's ripple tints the text under it).
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
+  await page.waitForFunction(() => {
+    // Ripples live in the shadow roots of the controls that were tapped.
+    const rippling = (root: Document | ShadowRoot): boolean =>
+      Array.from(root.querySelectorAll('*')).some(
+        (element) => element.shadowRoot !== null && (element.shadowRoot.querySelector('.ripple-effect') !== null || rippling(element.shadowRoot)),
+      );
+    return (
       document.querySelector('ion-toast') === null &&
-      Array.from(document.querySelectorAll('ion-ripple-effect')).every((ripple) => !ripple.shadowRoot?.querySelector('.ripple-effect')) &&
-      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
+      !rippling(document) &&
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity)
+    );
+  });
   if (!(await page.evaluate(() => Boolean((window as AxePage).axe)))) {
     await page.addScriptTag({ content: axeSource });
   }
