@@ -66,7 +66,8 @@ describe('getting in and moving around', () => {
     await page.waitForURL('**/login');
     await shot(page, 'screens-one-login');
     await expectAccessible(page, 'the sign-in screen');
-    await currentScreen(page).getByText('Register with Email Address').click();
+    // A real button, so the keyboard reaches it.
+    await currentScreen(page).getByRole('button', { name: 'Register with Email Address' }).click();
     await page.waitForURL('**/register');
     const register = currentScreen(page).locator('ion-button[type=submit]');
     await fillInputs(page, { name: 'Rosa Garland', email, password });

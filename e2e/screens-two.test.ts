@@ -313,7 +313,8 @@ describe('a group on three phones', () => {
 
   it('"REPORT" asks first, then shows its toast', async () => {
     const page = await use(cal);
-    await currentScreen(page).getByText('REPORT', { exact: true }).click();
+    // A real button, so the keyboard reaches it.
+    await currentScreen(page).getByRole('button', { name: 'REPORT', exact: true }).click();
     await readAlert(page);
     await expectAccessible(page, 'the report confirmation');
     expect(await answerAlert(page, 'Report it')).toEqual({
