@@ -12,7 +12,9 @@ import type { Browser } from 'playwright-core';
 
 import { compressBuild } from '../../scripts/compress-build.mjs';
 import { BUILD_ENV, buildIfStale } from '../../scripts/fresh-build.mjs';
-import { chromiumPath, launchBrowser, repoRoot, startSystem, System } from '../harness';
+import { repoRoot } from '../support/paths';
+import { chromiumPath, launchBrowser } from '../support/phone';
+import { startSystem, System } from '../support/system';
 
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Options as AutocannonOptions, type Request as AutocannonRequest } from 'autocannon';
+import { BACKEND_SCRIPT, DEFAULT_APP_KEY, HEALTH_CHECK, type Answer, type FormAct, type Success } from '../../contract/protocol';
 
 /**
  * Starts the server on a fresh data folder, fills one group of 50 members with 20 gifts
@@ -15,13 +16,14 @@ const CONNECTIONS = 64;
 const SECONDS = 5;
 /** viewgroup's throughput must be at least this share of the trivial route's. */
 const GOAL = 0.5;
-const APP_KEY = 'RibbonwickDevKey2026x';
+const APP_KEY = DEFAULT_APP_KEY;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 async function startServer(dataDir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_KEY },
+    // The per-request log line is left out, so the figures are the handlers' own.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_KEY, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -36,27 +38,17 @@ async function startServer(dataDir: string) {
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
-/** The parts of the answers that the bench reads. */
-interface BenchAnswer {
-  status: string;
-  msg?: string;
-  user: { PKey: number; AuthToken: string };
-  newgroup: { PKey: number };
-  details: { Passcode: string };
-  gifts: { PKey: number }[];
-}
-
 const form = (fields: Record<string, string>) => new URLSearchParams({ key: APP_KEY, ...fields }).toString();
 const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' };
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ribbonwick-bench-'));
   const server = await startServer(dataDir);
-  const endpoint = `${server.url}/wishcove/wishcove.php`;
-  const post = async (fields: Record<string, string>) => {
+  const endpoint = `${server.url}/${BACKEND_SCRIPT}`;
+  const post = async <A extends FormAct>(fields: { act: A } & Record<string, string>): Promise<Success<A>> => {
     const response = await fetch(endpoint, { method: 'POST', headers: FORM_HEADERS, body: form(fields) });
-    const answer = (await response.json()) as BenchAnswer;
-    if (answer.status !== 'success') throw new Error(`${fields['act']} refused: ${answer.msg}`);
+    const answer = (await response.json()) as Answer<A>;
+    if (answer.status !== 'success') throw new Error(`${fields.act} refused: ${answer.msg}`);
     return answer;
   };
 
@@ -110,10 +102,10 @@ async function main(): Promise<void> {
 
     // A gift leaves the pool while a client holds its claim, so no two clients ever claim the same one.
     const unclaimed = [...giftKeys];
-    const TRIVIAL = 'trivial (GET /wishcove/health)';
+    const TRIVIAL = `trivial (GET /${HEALTH_CHECK})`;
     const REFUSED = 'refused act (wrong app key)';
     const cases: { name: string; options: AutocannonOptions }[] = [
-      { name: TRIVIAL, options: { url: `${server.url}/wishcove/health` } },
+      { name: TRIVIAL, options: { url: `${server.url}/${HEALTH_CHECK}` } },
       {
         // The cost floor of any act: the form is read and the app key checked, nothing more.
         name: REFUSED,

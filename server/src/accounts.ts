@@ -1,8 +1,10 @@
 import { hashPassword, hashToken, newToken, tooManyAttempts, verifyPassword } from './auth';
-import type { ActRequest, Services, SignInAct, UserAct } from './context';
+import { NO_EMAIL } from '../../contract/protocol';
+import type { ActRequest, Services, SignInActs, UserActs } from './context';
+import type { DeviceInfo, SocialProvider, UserRow } from './db/users-repository';
+import { webAddress } from './links';
 import { ActError, LIMITS, success, text, type Fields } from './protocol';
 import { userRecord } from './records';
-import type { DeviceInfo, UserRow } from './store';
 
 const MIN_PASSWORD = 6;
 const WRONG_SIGN_IN = 'The e-mail address or password is not correct.';
@@ -35,24 +37,17 @@ function displayName(fields: Fields): string {
 /** The e-mail a provider shares; "notprovided" (no e-mail) is kept as none, so such accounts never clash. */
 function providerEmail(fields: Fields): string | null {
   const email = text(fields, 'em', LIMITS.email).trim();
-  return email && email !== 'notprovided' ? email : null;
+  return email && email !== NO_EMAIL ? email : null;
 }
 
-function httpUrlOrEmpty(value: string): string {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? value : '';
-  } catch {
-    return '';
-  }
-}
+type AccountActs = Pick<UserActs, 'updateName' | 'updatePassword'>;
 
-export function accountActs(services: Services): { signIn: Record<string, SignInAct>; user: Record<string, UserAct> } {
-  const { config, store, guard, social } = services;
+export function accountActs(services: Services): { signIn: SignInActs; user: AccountActs } {
+  const { config, users, guard, social } = services;
 
   function signedIn(user: UserRow, request: ActRequest) {
     const token = newToken();
-    store.insertToken(hashToken(token), user.id);
+    users.insertToken(hashToken(token), user.id);
     return success({ user: userRecord(user, token, request.base) });
   }
 
@@ -62,11 +57,11 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
     if (wait > 0) throw new ActError(tooManyAttempts(wait));
   }
 
-  const login: SignInAct = async (request) => {
+  const login: SignInActs['login'] = async (request) => {
     const email = loginEmail(text(request.fields, 'em', LIMITS.email));
     const password = text(request.fields, 'pw', LIMITS.password);
     checkThrottle(request, email);
-    const user = email ? store.userByLoginEmail(email) : undefined;
+    const user = email ? users.byLoginEmail(email) : undefined;
     const matches = await verifyPassword(password, user?.password_hash ?? (await services.decoyHash));
     if (!user || !matches) {
       guard.failed('signin', request.address, email);
@@ -76,13 +71,13 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
     return signedIn(user, request);
   };
 
-  const register: SignInAct = async (request) => {
+  const register: SignInActs['register'] = async (request) => {
     const { fields } = request;
     const email = text(fields, 'em', LIMITS.email).trim();
     if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new ActError('Please enter a valid e-mail address.');
     const password = newPassword(fields);
     const name = displayName(fields);
-    const id = store.insertUser({
+    const id = users.insert({
       email,
       loginEmail: loginEmail(email),
       passwordHash: await hashPassword(password, config.passwordCost),
@@ -93,13 +88,13 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
       device: device(fields),
     });
     if (id === null) throw new ActError('An account with this e-mail address already exists. Please sign in.');
-    return signedIn(store.userById(id)!, request);
+    return signedIn(users.byId(id)!, request);
   };
 
   /** Signs in with a provider's account once its proof has been checked, creating the account on first use. */
   async function socialSignIn(
     request: ActRequest,
-    provider: 'facebook' | 'apple',
+    provider: SocialProvider,
     providerId: string,
     check: () => Promise<void>,
   ) {
@@ -114,12 +109,13 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
     }
     guard.succeeded('signin', account);
     const { fields } = request;
-    const user = store.socialUser(provider, providerId, {
+    const avatar = text(fields, 'avatar', LIMITS.url);
+    const user = users.socialUser(provider, providerId, {
       email: providerEmail(fields),
       loginEmail: null,
       passwordHash: null,
       displayName: text(fields, 'name', LIMITS.name).trim(),
-      avatarUrl: provider === 'facebook' ? httpUrlOrEmpty(text(fields, 'avatar', LIMITS.url)) : '',
+      avatarUrl: provider === 'facebook' && webAddress(avatar) ? avatar : '',
       facebookId: provider === 'facebook' ? providerId : null,
       appleId: provider === 'apple' ? providerId : null,
       device: device(fields),
@@ -127,27 +123,27 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
     return signedIn(user, request);
   }
 
-  const fblogin: SignInAct = (request) => {
+  const fblogin: SignInActs['fblogin'] = (request) => {
     const facebookId = text(request.fields, 'fbid', LIMITS.providerId).trim();
     const accessToken = text(request.fields, 'fbtoken', LIMITS.providerToken);
     return socialSignIn(request, 'facebook', facebookId, () => social.checkFacebook(accessToken, facebookId));
   };
 
-  const applelogin: SignInAct = (request) => {
+  const applelogin: SignInActs['applelogin'] = (request) => {
     const appleId = text(request.fields, 'appleid', LIMITS.providerId).trim();
     const identityToken = text(request.fields, 'appletoken', LIMITS.providerToken);
     return socialSignIn(request, 'apple', appleId, () => social.checkApple(identityToken, appleId));
   };
 
-  const updateName: UserAct = (request) => {
-    store.updateName(request.user.id, displayName(request.fields));
-    return success({ user: userRecord(store.userById(request.user.id)!, request.token, request.base) });
+  const updateName: AccountActs['updateName'] = (request) => {
+    users.updateName(request.user.id, displayName(request.fields));
+    return success({ user: userRecord(users.byId(request.user.id)!, request.token, request.base) });
   };
 
-  const updatePassword: UserAct = async (request) => {
+  const updatePassword: AccountActs['updatePassword'] = async (request) => {
     const hash = await hashPassword(newPassword(request.fields), config.passwordCost);
     // The session that made the change stays signed in; every other one ends.
-    store.updatePassword(request.user.id, hash, request.tokenHash);
+    users.updatePassword(request.user.id, hash, request.tokenHash);
     return success();
   };
 

@@ -1,21 +1,27 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import { BACKEND_SCRIPT, HEALTH_CHECK, NO_USER_ID, UPLOAD_ACT, type Act, type Answer } from '../../contract/protocol';
 import { accountActs } from './accounts';
 import { AttemptGuard, decoyHash, hashToken, secretCheck } from './auth';
 import type { Config } from './config';
-import type { ActRequest, Services, SignInAct, UserAct } from './context';
+import type { ActRequest, Services, SignInActs, UserActs } from './context';
+import { openDatabase } from './db/database';
+import { createGiftsRepository } from './db/gifts-repository';
+import { createGroupsRepository } from './db/groups-repository';
+import { createReportsRepository } from './db/reports-repository';
+import { createUsersRepository } from './db/users-repository';
 import { errorHandling } from './errors';
 import { giftActs } from './gifts';
 import { giftPageRoutes } from './giftpage';
 import { groupActs } from './groups';
+import { loggerOptions, type LogDestination } from './logging';
 import { multipartLimits, pictureActs, pictureRoutes, readUpload } from './pictures';
-import { ActError, text, type Answer, type Fields } from './protocol';
+import { ActError, text, type Fields } from './protocol';
 import { SocialProof } from './social';
-import { Store } from './store';
 import { webApp } from './webapp';
 
-export const BACKEND_PATH = '/wishcove/wishcove.php';
+export const BACKEND_PATH = `/${BACKEND_SCRIPT}`;
 const FORM_LIMIT = 64 * 1024;
 
 /** Where clients reach this server: the configured address, else the host they asked for. */
@@ -27,11 +33,11 @@ function publicBase(config: Config, request: FastifyRequest): string {
 
 /** The backend script: checks the app key, then the token for every act after sign-in. */
 function backendScript(app: FastifyInstance, services: Services): void {
-  const { config, store } = services;
+  const { config, users } = services;
   const isAppKey = secretCheck(config.appKey);
   const accounts = accountActs(services);
-  const signInActs: Record<string, SignInAct> = accounts.signIn;
-  const userActs: Record<string, UserAct> = {
+  const signInActs: SignInActs = accounts.signIn;
+  const userActs: UserActs = {
     ...accounts.user,
     ...groupActs(services),
     ...giftActs(services),
@@ -39,26 +45,23 @@ function backendScript(app: FastifyInstance, services: Services): void {
   };
 
   // Not async: a refusal thrown here reaches the caller's catch directly, without a rejected promise.
-  function dispatch(request: ActRequest, isUpload: boolean): Answer | Promise<Answer> {
+  function dispatch(request: ActRequest, isUpload: boolean): Answer<Act> | Promise<Answer<Act>> {
     const { fields } = request;
     if (!isAppKey(text(fields, 'key', 100))) {
       throw new ActError('This app is not allowed to use this service. Please update the app.');
     }
     const act = text(fields, 'act', 50);
-    if (isUpload !== (act === 'updateProfilePicture')) {
+    if (isUpload !== (act === UPLOAD_ACT)) {
       throw new ActError(isUpload ? 'Only a profile picture is sent as an upload.' : 'Please choose a picture to upload.');
     }
-    const signIn = Object.hasOwn(signInActs, act) ? signInActs[act] : undefined;
-    if (signIn) return signIn(request);
-    const userAct = Object.hasOwn(userActs, act) ? userActs[act] : undefined;
-    if (!userAct) throw new ActError('This action is not known.');
+    if (isActOf(signInActs, act)) return signInActs[act](request);
+    if (!isActOf(userActs, act)) throw new ActError('This action is not known.');
 
     const token = text(fields, 'tok', 100);
     const tokenHash = hashToken(token);
-    const userId = token ? store.userIdByToken(tokenHash) : undefined;
-    const user = userId === undefined ? undefined : store.userById(userId);
-    if (!user) throw new ActError('Your session has ended. Please sign in again.', 'nouser');
-    return userAct({ ...request, user, token, tokenHash });
+    const user = token ? users.byToken(tokenHash) : undefined;
+    if (!user) throw new ActError('Your session has ended. Please sign in again.', NO_USER_ID);
+    return userActs[act]({ ...request, user, token, tokenHash });
   }
 
   app.post(BACKEND_PATH, async (request) => {
@@ -75,19 +78,32 @@ function backendScript(app: FastifyInstance, services: Services): void {
   });
 }
 
-/** The whole server: the backend script, the gift page, the pictures and the built app. */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const store = new Store(config.dataDir);
+/** Whether the table has a handler of this name; "toString" and the like are no act. */
+const isActOf = <T extends object>(table: T, act: string): act is Extract<keyof T, string> => Object.hasOwn(table, act);
+
+/**
+ * The whole server: the backend script, the gift page, the pictures and the built app.
+ * The log goes to standard output unless a test hands in where to write it.
+ */
+export async function buildApp(config: Config, logStream?: LogDestination): Promise<FastifyInstance> {
+  const db = openDatabase(config.dataDir);
   const services: Services = {
     config,
-    store,
+    users: createUsersRepository(db),
+    groups: createGroupsRepository(db),
+    gifts: createGiftsRepository(db),
+    reports: createReportsRepository(db),
     guard: new AttemptGuard(config.throttle),
     social: new SocialProof(config),
     decoyHash: decoyHash(config.passwordCost),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: FORM_LIMIT, requestTimeout: 30_000 });
-  app.addHook('onClose', async () => store.close());
+  const app = Fastify({
+    ...loggerOptions(config, logStream),
+    bodyLimit: FORM_LIMIT,
+    requestTimeout: 30_000,
+  });
+  app.addHook('onClose', async () => db.close());
   // The script takes form bodies and the picture upload only.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: FORM_LIMIT });
@@ -95,7 +111,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   errorHandling(app);
   // For monitoring and the benchmark's baseline: answers without touching the database.
-  app.get('/wishcove/health', async () => ({ status: 'success' }));
+  app.get(`/${HEALTH_CHECK}`, async () => ({ status: 'success' }));
   backendScript(app, services);
   giftPageRoutes(app, services);
   pictureRoutes(app, services);

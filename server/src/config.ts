@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { DEFAULT_APP_KEY } from '../../contract/protocol';
+import { webAddress } from './links';
 
 /** Everything the server needs to know, read once at start-up. */
 export interface Config {
@@ -16,7 +18,14 @@ export interface Config {
   /** log2 of the scrypt cost parameter N. */
   passwordCost: number;
   throttle: ThrottleLimits;
+  /** The least severe log level written; "silent" writes nothing. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+const isLogLevel = (value: string): value is LogLevel => (LOG_LEVELS as readonly string[]).includes(value);
 
 export interface ThrottleLimits {
   /** Failed sign-ins allowed per account within the window. */
@@ -27,8 +36,6 @@ export interface ThrottleLimits {
   joinPerAccount: number;
   windowMs: number;
 }
-
-export const DEFAULT_APP_KEY = 'RibbonwickDevKey2026x';
 
 export const DEFAULT_THROTTLE: ThrottleLimits = {
   signInPerAccount: 5,
@@ -58,6 +65,9 @@ export function readConfig(env: Env = process.env): Config {
   if (!/^[A-Za-z0-9]+$/.test(appKey)) {
     throw new ConfigError('APP_KEY must consist of letters and digits');
   }
+
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!isLogLevel(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
 
   const facebookAppId = text('FACEBOOK_APP_ID');
   const facebookAppSecret = text('FACEBOOK_APP_SECRET');
@@ -89,20 +99,13 @@ export function readConfig(env: Env = process.env): Config {
       : null,
     passwordCost: 15,
     throttle: DEFAULT_THROTTLE,
+    logLevel,
   };
 }
 
 /** An http(s) address without its trailing slash, or null when not set. */
 function checkUrl(name: string, value: string | null): string | null {
   if (value === null) return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
-  }
+  if (!webAddress(value)) throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
   return value.replace(/\/+$/, '');
 }

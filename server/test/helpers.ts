@@ -2,72 +2,73 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import {
+  BACKEND_SCRIPT,
+  DEFAULT_APP_KEY,
+  type Act,
+  type Answer,
+  type FormAct,
+  type Refusal,
+  type Success,
+  type UserAct,
+} from '../../contract/protocol';
 import { buildApp } from '../src/app';
+import type { LogDestination } from '../src/logging';
 import { readConfig, type Config } from '../src/config';
 
-export const APP_KEY = 'RibbonwickDevKey2026x';
+export const APP_KEY = DEFAULT_APP_KEY;
 
-/** The answer fields the tests read. */
-export interface TestAnswer {
-  status: string;
-  msg?: string;
-  message?: string;
-  id?: string;
-  user?: { PKey: number; AuthToken: string; DisplayName: string; EmailAddress: string; AvatarURL: string };
-  groups?: { PKey: number; EventName: string }[];
-  newgroup?: { PKey: number; EventName: string };
-  group?: { PKey: number; EventName: string };
-  details?: { PKey: number; EventName: string; Passcode: string; AdminPKey: number };
-  friends?: { PKey: number; DisplayName: string; AvatarURL: string }[];
-  friend_gifts?: { FriendPKey: number; GiftCount: number }[];
-  my_gifts?: TestGift[];
-  gifts?: TestGift[];
-}
+/**
+ * An answer as the tests read it: the status, and every field that either a success
+ * of the act or a refusal carries, each of them optional.
+ */
+export type TestAnswer<A extends Act> = Pick<Answer<A>, 'status'> &
+  Partial<Omit<Success<A>, 'status'>> &
+  Partial<Omit<Refusal, 'status'>>;
 
-export interface TestGift {
-  PKey: number;
-  GiftName: string;
-  GiftNotes: string;
-  GiftURL: string;
-  GiftImageURL: string;
-  GiftSource: string;
-  ClaimedBy: string | null;
-  ClaimedByMe: unknown;
-}
+/** A request's form: the app key, the act and the act's own fields. */
+export type TestForm<A extends Act> = { key: string; act: A } & Record<string, string>;
 
 export interface TestServer {
   url: string;
   config: Config;
-  post(fields: Record<string, string>): Promise<TestAnswer>;
+  post<A extends FormAct>(fields: TestForm<A>): Promise<TestAnswer<A>>;
+  /** A form that names no known act is only ever refused. */
+  post(fields: Record<string, string>): Promise<Refusal>;
   /** Posts as the given user, adding key and token. */
-  act(token: string, act: string, fields?: Record<string, string>): Promise<TestAnswer>;
+  act<A extends UserAct>(token: string, act: A, fields?: Record<string, string>): Promise<TestAnswer<A>>;
+  act(token: string, act: string, fields?: Record<string, string>): Promise<Refusal>;
   stop(): Promise<void>;
 }
 
 export const tempDir = (): string => fs.mkdtempSync(path.join(os.tmpdir(), 'ribbonwick-test-'));
 
-/** A server on a free port over a temporary database; scrypt runs cheaper than in production. */
-export async function startServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+/**
+ * A server on a free port over a temporary database; scrypt runs cheaper than in production,
+ * and the log is silent unless a test hands in where to write it.
+ */
+export async function startServer(overrides: Partial<Config> = {}, log?: LogDestination): Promise<TestServer> {
   const config: Config = {
-    ...readConfig({ DATA_DIR: tempDir(), APP_DIR: tempDir(), PORT: '0' }),
+    ...readConfig({ DATA_DIR: tempDir(), APP_DIR: tempDir(), PORT: '0', LOG_LEVEL: log ? 'info' : 'silent' }),
     passwordCost: 10,
     ...overrides,
   };
-  const app: FastifyInstance = await buildApp(config);
+  const app: FastifyInstance = await buildApp(config, log);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const post = async (fields: Record<string, string>): Promise<TestAnswer> => {
-    const response = await fetch(`${url}/wishcove/wishcove.php`, {
+  // The overloads above give each act its answer type; the wire itself carries any JSON.
+  const post = async (fields: Record<string, string>): Promise<never> => {
+    const response = await fetch(`${url}/${BACKEND_SCRIPT}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(fields).toString(),
     });
-    return (await response.json()) as TestAnswer;
+    return (await response.json()) as never;
   };
   return {
     url,
     config,
     post,
-    act: (token, act, fields = {}) => post({ key: APP_KEY, act, tok: token, ...fields }),
+    act: (token: string, act: string, fields: Record<string, string> = {}) => post({ key: APP_KEY, act, tok: token, ...fields }),
     stop: () => app.close(),
   };
 }
