@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, Inject, NgZone } from '@angular/core';
+import { Component, Inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,7 +35,7 @@ function whenIdle(work: () => void): void {
 /**
  * The root frame: the side menu and the outlet in which screens are shown.
  * Standalone, so that the components only the menu's content uses load with
- * that content: fetched after the first screen, drawn when the menu first opens.
+ * that content: fetched when the browser is first idle, drawn when the menu first opens.
  */
 @Component({
   selector: 'app-root',
@@ -56,8 +56,6 @@ function whenIdle(work: () => void): void {
   ],
 })
 export class AppComponent {
-  /** Set once the first screen is in and the browser is idle; the menu's code is fetched then. */
-  firstScreenSettled = false;
   /** Set when the menu first starts to open; its content is drawn then. */
   menuWanted = false;
   private firstScreenSeen = false;
@@ -68,7 +66,6 @@ export class AppComponent {
     public corvelService: CorvelService,
     public appService: AppService,
     public socialSharing: ShareSheet,
-    private zone: NgZone,
     @Inject(DOCUMENT) private document: Document,
   ) {
     addIcons({ list, logOut, people, settings, shareSocial });
@@ -83,12 +80,7 @@ export class AppComponent {
       return;
     }
     this.firstScreenSeen = true;
-    whenIdle(() =>
-      this.zone.run(() => {
-        this.document.getElementById('first-paint')?.remove();
-        this.firstScreenSettled = true;
-      }),
-    );
+    whenIdle(() => this.document.getElementById('first-paint')?.remove());
   }
 
   /** Opens the group where the user is; the tab screens follow the open group. */
