@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+
 import { ApiError, ApiResponse, PromptResult } from '../models/api.model';
 import { keyText } from '../models/keys';
 import { User } from '../models/user.model';
