@@ -1,4 +1,4 @@
-import { hashPassword, hashToken, newToken, tooManyAttempts, verifyPassword } from './auth';
+import { hashToken, newToken, pleaseWait, sessionEnded, tooManyAttempts } from './auth';
 import type { ActRequest, Services, SignInAct, UserAct } from './context';
 import { ActError, LIMITS, success, text, type Fields } from './protocol';
 import { userRecord } from './records';
@@ -38,42 +38,43 @@ function providerEmail(fields: Fields): string | null {
   return email && email !== 'notprovided' ? email : null;
 }
 
-function httpUrlOrEmpty(value: string): string {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? value : '';
-  } catch {
-    return '';
-  }
-}
-
 export function accountActs(services: Services): { signIn: Record<string, SignInAct>; user: Record<string, UserAct> } {
-  const { config, store, guard, social } = services;
+  const { store, guard, social, passwords } = services;
 
-  function signedIn(user: UserRow, request: ActRequest) {
-    const token = newToken();
-    store.insertToken(hashToken(token), user.id);
+  function signedIn(user: UserRow, token: string, request: ActRequest) {
     return success({ user: userRecord(user, token, request.base) });
   }
 
-  /** Refuses the attempt while its address or account is throttled. */
-  function checkThrottle(request: ActRequest, account: string): void {
-    const wait = guard.wait('signin', request.address, account);
+  /** Counts the attempt before any checking starts; refuses it while its address or account is throttled. */
+  function beginSignIn(request: ActRequest, account: string): void {
+    const wait = guard.begin('signin', request.address, account);
     if (wait > 0) throw new ActError(tooManyAttempts(wait));
+  }
+
+  /** The password check, counted as the attempt's outcome; an attempt the server was too busy to check does not count. */
+  async function checkPassword(request: ActRequest, email: string, password: string, user: UserRow | undefined) {
+    try {
+      return await passwords.verify(password, user?.password_hash ?? null);
+    } catch (error) {
+      guard.withdraw('signin', request.address, email);
+      throw error;
+    }
   }
 
   const login: SignInAct = async (request) => {
     const email = loginEmail(text(request.fields, 'em', LIMITS.email));
     const password = text(request.fields, 'pw', LIMITS.password);
-    checkThrottle(request, email);
+    beginSignIn(request, email);
     const user = email ? store.userByLoginEmail(email) : undefined;
-    const matches = await verifyPassword(password, user?.password_hash ?? (await services.decoyHash));
-    if (!user || !matches) {
-      guard.failed('signin', request.address, email);
+    const matches = await checkPassword(request, email, password, user);
+    const token = newToken();
+    // The token is stored only while the checked password is still the account's, so a
+    // sign-in that overlaps a change of password cannot outlive it.
+    if (!user || !matches || !store.insertTokenForPassword(hashToken(token), user.id, user.password_hash!)) {
       throw new ActError(WRONG_SIGN_IN);
     }
-    guard.succeeded('signin', email);
-    return signedIn(user, request);
+    guard.succeeded('signin', request.address, email);
+    return signedIn(user, token, request);
   };
 
   const register: SignInAct = async (request) => {
@@ -82,18 +83,25 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
     if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new ActError('Please enter a valid e-mail address.');
     const password = newPassword(fields);
     const name = displayName(fields);
+    const wait = guard.registration(request.address);
+    if (wait > 0) throw new ActError(`Too many new accounts from this network. ${pleaseWait(wait)}`);
+    // Checked before hashing, so a taken address costs no hash; the insert still settles a race.
+    const taken = () => new ActError('An account with this e-mail address already exists. Please sign in.');
+    if (store.userByLoginEmail(loginEmail(email))) throw taken();
     const id = store.insertUser({
       email,
       loginEmail: loginEmail(email),
-      passwordHash: await hashPassword(password, config.passwordCost),
+      passwordHash: await passwords.hash(password),
       displayName: name,
       avatarUrl: '',
       facebookId: null,
       appleId: null,
       device: device(fields),
     });
-    if (id === null) throw new ActError('An account with this e-mail address already exists. Please sign in.');
-    return signedIn(store.userById(id)!, request);
+    if (id === null) throw taken();
+    const token = newToken();
+    store.insertToken(hashToken(token), id);
+    return signedIn(store.userById(id)!, token, request);
   };
 
   /** Signs in with a provider's account once its proof has been checked, creating the account on first use. */
@@ -105,26 +113,24 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
   ) {
     if (!providerId) throw new ActError('The sign-in did not name an account. Please try again.');
     const account = `${provider}:${providerId}`;
-    checkThrottle(request, account);
-    try {
-      await check();
-    } catch (error) {
-      guard.failed('signin', request.address, account);
-      throw error;
-    }
-    guard.succeeded('signin', account);
+    beginSignIn(request, account);
+    await check();
+    guard.succeeded('signin', request.address, account);
     const { fields } = request;
     const user = store.socialUser(provider, providerId, {
       email: providerEmail(fields),
       loginEmail: null,
       passwordHash: null,
       displayName: text(fields, 'name', LIMITS.name).trim(),
-      avatarUrl: provider === 'facebook' ? httpUrlOrEmpty(text(fields, 'avatar', LIMITS.url)) : '',
+      // The picture follows from the confirmed id alone; the client only says whether there is one.
+      avatarUrl: provider === 'facebook' && text(fields, 'avatar', LIMITS.url) ? social.facebookPicture(providerId) : '',
       facebookId: provider === 'facebook' ? providerId : null,
       appleId: provider === 'apple' ? providerId : null,
       device: device(fields),
     });
-    return signedIn(user, request);
+    const token = newToken();
+    store.insertToken(hashToken(token), user.id);
+    return signedIn(user, token, request);
   }
 
   const fblogin: SignInAct = (request) => {
@@ -145,9 +151,12 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
   };
 
   const updatePassword: UserAct = async (request) => {
-    const hash = await hashPassword(newPassword(request.fields), config.passwordCost);
-    // The session that made the change stays signed in; every other one ends.
-    store.updatePassword(request.user.id, hash, request.tokenHash);
+    const hash = await passwords.hash(newPassword(request.fields));
+    // The session that made the change stays signed in; every other one ends. A session
+    // ended meanwhile (by another change) changes nothing.
+    if (!store.updatePassword(request.user.id, hash, request.tokenHash)) {
+      throw sessionEnded();
+    }
     return success();
   };
 

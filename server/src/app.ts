@@ -1,15 +1,15 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { accountActs } from './accounts';
-import { AttemptGuard, decoyHash, hashToken, secretCheck } from './auth';
+import { AttemptGuard, hashToken, Passwords, secretCheck, sessionEnded, WorkQueue } from './auth';
 import type { Config } from './config';
 import type { ActRequest, Services, SignInAct, UserAct } from './context';
-import { errorHandling } from './errors';
+import { errorAnswer, errorHandling } from './errors';
 import { giftActs } from './gifts';
 import { giftPageRoutes } from './giftpage';
 import { groupActs } from './groups';
-import { multipartLimits, pictureActs, pictureRoutes, readUpload } from './pictures';
+import { multipartLimits, openUpload, pictureActs, pictureRoutes } from './pictures';
 import { ActError, text, type Answer, type Fields } from './protocol';
 import { SocialProof } from './social';
 import { Store } from './store';
@@ -38,9 +38,11 @@ function backendScript(app: FastifyInstance, services: Services): void {
     ...pictureActs(services),
   };
 
-  // Not async: a refusal thrown here reaches the caller's catch directly, without a rejected promise.
-  function dispatch(request: ActRequest, isUpload: boolean): Answer | Promise<Answer> {
-    const { fields } = request;
+  /**
+   * Checks the app key and the act, and the token for every act after sign-in; yields the
+   * act's handler, bound to the signed-in user. Not async: a refusal is thrown right here.
+   */
+  function authorize(fields: Fields, isUpload: boolean): (request: ActRequest) => Answer | Promise<Answer> {
     if (!isAppKey(text(fields, 'key', 100))) {
       throw new ActError('This app is not allowed to use this service. Please update the app.');
     }
@@ -49,7 +51,7 @@ function backendScript(app: FastifyInstance, services: Services): void {
       throw new ActError(isUpload ? 'Only a profile picture is sent as an upload.' : 'Please choose a picture to upload.');
     }
     const signIn = Object.hasOwn(signInActs, act) ? signInActs[act] : undefined;
-    if (signIn) return signIn(request);
+    if (signIn) return signIn;
     const userAct = Object.hasOwn(userActs, act) ? userActs[act] : undefined;
     if (!userAct) throw new ActError('This action is not known.');
 
@@ -57,17 +59,30 @@ function backendScript(app: FastifyInstance, services: Services): void {
     const tokenHash = hashToken(token);
     const userId = token ? store.userIdByToken(tokenHash) : undefined;
     const user = userId === undefined ? undefined : store.userById(userId);
-    if (!user) throw new ActError('Your session has ended. Please sign in again.', 'nouser');
-    return userAct({ ...request, user, token, tokenHash });
+    if (!user) throw sessionEnded();
+    return (request) => userAct({ ...request, user, token, tokenHash });
+  }
+
+  /** Signed-in uploads read and re-encoded at once; a refused one never takes a place. */
+  const uploads = new WorkQueue(config.capacity.uploadsAtOnce, 0);
+
+  async function answerUpload(request: FastifyRequest): Promise<Answer> {
+    const upload = await openUpload(request);
+    try {
+      const run = authorize(upload.fields, true);
+      return await uploads.run(async () =>
+        run({ fields: upload.fields, file: await upload.picture(), address: request.ip, base: publicBase(config, request) }),
+      );
+    } finally {
+      upload.discard();
+    }
   }
 
   app.post(BACKEND_PATH, async (request) => {
     try {
-      const isUpload = request.isMultipart();
-      const { fields, file } = isUpload
-        ? await readUpload(request)
-        : { fields: (request.body && typeof request.body === 'object' ? request.body : {}) as Fields, file: null };
-      return await dispatch({ fields, file, address: request.ip, base: publicBase(config, request) }, isUpload);
+      if (request.isMultipart()) return await answerUpload(request);
+      const fields = (request.body && typeof request.body === 'object' ? request.body : {}) as Fields;
+      return await authorize(fields, false)({ fields, file: null, address: request.ip, base: publicBase(config, request) });
     } catch (error) {
       if (error instanceof ActError) return error.answer();
       throw error;
@@ -76,17 +91,25 @@ function backendScript(app: FastifyInstance, services: Services): void {
 }
 
 /** The whole server: the backend script, the gift page, the pictures and the built app. */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export async function buildApp(config: Config, clock: () => number = Date.now): Promise<FastifyInstance> {
   const store = new Store(config.dataDir);
   const services: Services = {
     config,
     store,
-    guard: new AttemptGuard(config.throttle),
+    guard: new AttemptGuard(config.throttle, clock),
     social: new SocialProof(config),
-    decoyHash: decoyHash(config.passwordCost),
+    passwords: new Passwords(config.passwordCost, config.capacity),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: FORM_LIMIT, requestTimeout: 30_000 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: FORM_LIMIT,
+    requestTimeout: 30_000,
+    // Off unless set: otherwise any client could name its own address in the header.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    // An address that cannot be decoded gets the same answer as every other failure.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => reply.code(400).send(errorAnswer('The request could not be read.')),
+  });
   app.addHook('onClose', async () => store.close());
   // The script takes form bodies and the picture upload only.
   app.removeAllContentTypeParsers();

@@ -1,4 +1,4 @@
-import type { AttemptGuard } from './auth';
+import type { AttemptGuard, Passwords } from './auth';
 import type { Config } from './config';
 import type { Answer, Fields } from './protocol';
 import type { SocialProof } from './social';
@@ -10,8 +10,7 @@ export interface Services {
   store: Store;
   guard: AttemptGuard;
   social: SocialProof;
-  /** Compared against when a sign-in names no account, so that it takes as long as a real one. */
-  decoyHash: Promise<string>;
+  passwords: Passwords;
 }
 
 export interface ActRequest {

@@ -32,6 +32,7 @@ function giftFields(fields: Fields): GiftFields {
 
 export function giftActs(services: Services): Record<string, UserAct> {
   const { store } = services;
+  const { giftsPerMember } = services.config.capacity;
 
   /** Why a write that named this gift changed nothing. */
   function refusal(giftKey: number, groupId: number, notOwner: string): ActError {
@@ -40,7 +41,9 @@ export function giftActs(services: Services): Record<string, UserAct> {
 
   const addgift: UserAct = ({ user, fields }) => {
     const group = memberGroup(store, key(fields, 'gid'), user.id);
-    store.addGift(group.id, user.id, giftFields(fields));
+    if (store.addGift(group.id, user.id, giftFields(fields), giftsPerMember) === null) {
+      throw new ActError(`Your list in this group is full (at most ${giftsPerMember} gifts). Please remove a gift first.`);
+    }
     return success();
   };
 

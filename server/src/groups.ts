@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { tooManyAttempts } from './auth';
+import { pleaseWait, tooManyAttempts } from './auth';
 import type { Services, UserAct } from './context';
 import { ActError, key, LIMITS, success, text } from './protocol';
 import { friendGiftsRecord, giftRecord, groupDetails, groupSummary, memberRecord } from './records';
@@ -45,15 +45,12 @@ export function groupActs(services: Services): Record<string, UserAct> {
 
   const joingroup: UserAct = ({ user, fields, address }) => {
     const account = String(user.id);
-    const wait = guard.wait('join', address, account);
-    if (wait > 0) throw new ActError(tooManyAttempts(wait));
     const passcode = typedPasscode(text(fields, 'passcode', LIMITS.passcode));
+    const wait = guard.begin('join', address, account);
+    if (wait > 0) throw new ActError(tooManyAttempts(wait));
     const group = passcode ? store.groupByPasscode(passcode) : undefined;
-    if (!group) {
-      guard.failed('join', address, account);
-      throw new ActError('No group has this code. Please check it with the organizer and try again.');
-    }
-    guard.succeeded('join', account);
+    if (!group) throw new ActError('No group has this code. Please check it with the organizer and try again.');
+    guard.succeeded('join', address, account);
     store.addMember(group.id, user.id);
     return success({ groups: groupsOf(user.id), group: groupSummary(group) });
   };
@@ -76,6 +73,8 @@ export function groupActs(services: Services): Record<string, UserAct> {
     const memberId = key(fields, 'friendpkey');
     if (memberId === user.id) throw new ActError('You cannot report yourself.');
     if (!store.isMember(group.id, memberId)) throw new ActError('This person is not a member of this group.');
+    const wait = guard.report(user.id);
+    if (wait > 0) throw new ActError(`You have sent many reports lately. ${pleaseWait(wait)}`);
     store.addReport(user.id, memberId, group.id, text(fields, 'devid', LIMITS.device));
     return success();
   };

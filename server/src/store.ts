@@ -219,9 +219,14 @@ export class Store {
       updateExternalAvatar: db.prepare("UPDATE users SET avatar_url = ? WHERE id = ? AND avatar_file IS NULL"),
       updateName: db.prepare('UPDATE users SET display_name = ? WHERE id = ?'),
       updatePassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+      avatarFile: db.prepare<[number], { avatar_file: string | null }>('SELECT avatar_file FROM users WHERE id = ?'),
       updateAvatarFile: db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?'),
 
       insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
+      insertTokenForPassword: db.prepare(
+        `INSERT INTO tokens (token_hash, user_id, created_at)
+         SELECT ?, id, ? FROM users WHERE id = ? AND password_hash = ?`,
+      ),
       userIdByToken: db.prepare<[Buffer], { user_id: number }>('SELECT user_id FROM tokens WHERE token_hash = ?'),
       dropOtherTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?'),
 
@@ -257,9 +262,11 @@ export class Store {
       giftByKey: db.prepare<[number], { name: string; notes: string; url: string }>(
         'SELECT name, notes, url FROM gifts WHERE key = ?',
       ),
+      // Inserts nothing once the member's list is full.
       insertGift: db.prepare(
         `INSERT INTO gifts (key, group_id, owner_id, name, notes, url, source, created_at)
-         VALUES (@key, @groupId, @ownerId, @name, @notes, @url, @source, @createdAt)`,
+         SELECT @key, @groupId, @ownerId, @name, @notes, @url, @source, @createdAt
+         FROM members WHERE group_id = @groupId AND user_id = @ownerId AND gift_count < @maxGifts`,
       ),
       updateGift: db.prepare(
         `UPDATE gifts SET name = @name, notes = @notes, url = @url, source = @source
@@ -337,22 +344,37 @@ export class Store {
     this.s.updateName.run(name, userId);
   }
 
-  /** Sets the password and signs out every other session of the account. */
-  updatePassword(userId: number, passwordHash: string, keepTokenHash: Buffer): void {
-    this.db.transaction(() => {
+  /**
+   * Sets the password and signs out every other session of the account; yields false,
+   * changing nothing, when the session that asks has ended meanwhile.
+   */
+  updatePassword(userId: number, passwordHash: string, keepTokenHash: Buffer): boolean {
+    return this.db.transaction(() => {
+      if (this.userIdByToken(keepTokenHash) !== userId) return false;
       this.s.updatePassword.run(passwordHash, userId);
       this.s.dropOtherTokens.run(userId, keepTokenHash);
+      return true;
     })();
   }
 
-  updateAvatarFile(userId: number, file: string): void {
-    this.s.updateAvatarFile.run(file, userId);
+  /** Puts the new picture file in place and yields the one it displaced, for removal. */
+  swapAvatarFile(userId: number, file: string): string | null {
+    return this.db.transaction(() => {
+      const displaced = this.s.avatarFile.get(userId)?.avatar_file ?? null;
+      this.s.updateAvatarFile.run(file, userId);
+      return displaced;
+    })();
   }
 
   // Tokens
 
   insertToken(tokenHash: Buffer, userId: number): void {
     this.s.insertToken.run(tokenHash, userId, now());
+  }
+
+  /** Stores the token only while `passwordHash` is still the account's password; yields whether it did. */
+  insertTokenForPassword(tokenHash: Buffer, userId: number, passwordHash: string): boolean {
+    return this.s.insertTokenForPassword.run(tokenHash, now(), userId, passwordHash).changes === 1;
   }
 
   userIdByToken(tokenHash: Buffer): number | undefined {
@@ -416,12 +438,13 @@ export class Store {
     return this.s.giftByKey.get(key);
   }
 
-  addGift(groupId: number, ownerId: number, gift: GiftFields): number {
+  /** Adds the gift and yields its key, or null when the member already has `maxGifts` in the group. */
+  addGift(groupId: number, ownerId: number, gift: GiftFields, maxGifts: number): number | null {
     for (;;) {
       const key = randomInt(1, MAX_GIFT_KEY);
       try {
-        this.s.insertGift.run({ key, groupId, ownerId, ...gift, createdAt: now() });
-        return key;
+        const { changes } = this.s.insertGift.run({ key, groupId, ownerId, ...gift, maxGifts, createdAt: now() });
+        return changes === 1 ? key : null;
       } catch (error) {
         // A clash of random keys is all but impossible; draw again when it happens.
         if (!isUniqueClash(error)) throw error;

@@ -16,6 +16,7 @@ let keys: http.Server;
 let appleKey: CryptoKey;
 let strangerKey: CryptoKey;
 let server: TestServer;
+let graphUrl: string;
 
 async function listen(handler: http.RequestListener): Promise<{ server: http.Server; url: string }> {
   const s = http.createServer(handler);
@@ -32,6 +33,7 @@ beforeAll(async () => {
     res.end(JSON.stringify({ data: known ? { ...known, is_valid: true } : { is_valid: false } }));
   });
   graph = fb.server;
+  graphUrl = fb.url;
 
   const pair = await generateKeyPair('RS256');
   appleKey = pair.privateKey;
@@ -83,7 +85,7 @@ describe('Facebook sign-in', () => {
     const first = await fblogin({ fbid: '1001', fbtoken: 'good-token', em: 'fay@example.test', avatar: 'https://pics.test/fay.jpg' });
     expect(first).toMatchObject({
       status: 'success',
-      user: { DisplayName: 'Fay Book', EmailAddress: 'fay@example.test', AvatarURL: 'https://pics.test/fay.jpg' },
+      user: { DisplayName: 'Fay Book', EmailAddress: 'fay@example.test', AvatarURL: `${graphUrl}/1001/picture?width=300&height=300` },
     });
     expect(seenAppToken).toBe(`${FB_APP}|${FB_SECRET}`);
 
