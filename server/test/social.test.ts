@@ -2,7 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
-import { APP_KEY, startServer, type TestServer } from './helpers';
+import sharp from 'sharp';
+import { APP_KEY, startServer, type TestAnswer, type TestServer } from './helpers';
 
 const FB_APP = 'fb-app-1';
 const FB_SECRET = 'fb-secret';
@@ -109,6 +110,28 @@ describe('Facebook sign-in', () => {
     expect(answer.user).toBeUndefined();
   });
 
+  it('shows the picture of the confirmed Facebook id, never an address the client sends', async () => {
+    validTokens.set('t-pic', { app_id: FB_APP, user_id: '3001' });
+    const picture = `${graphUrl}/3001/picture?width=300&height=300`;
+    const signIn = async (avatar: string) => (await fblogin({ fbid: '3001', fbtoken: 't-pic', avatar })).user!.AvatarURL;
+
+    // Without a picture of their own (Facebook's silhouette) the app sends none.
+    expect(await signIn('')).toBe('');
+    expect(await signIn('https://tracker.example/pixel.gif')).toBe(picture);
+    // A repeat sign-in that names no picture keeps the one there is.
+    expect(await signIn('')).toBe(picture);
+
+    // A picture uploaded here stays over Facebook's.
+    const { AuthToken } = (await fblogin({ fbid: '3001', fbtoken: 't-pic' })).user!;
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ key: APP_KEY, act: 'updateProfilePicture', tok: AuthToken })) form.append(name, value);
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123' } }).jpeg().toBuffer();
+    form.append('imageFile', new Blob([jpeg], { type: 'image/jpeg' }), 'me.jpg');
+    const uploaded = ((await (await fetch(`${server.url}/wishcove/wishcove.php`, { method: 'POST', body: form })).json()) as TestAnswer).user!.AvatarURL;
+    expect(uploaded).toMatch(/\/wishcove\/pictures\//);
+    expect(await signIn('https://tracker.example/pixel.gif')).toBe(uploaded);
+  });
+
   it('keeps accounts without an e-mail apart', async () => {
     validTokens.set('t-a', { app_id: FB_APP, user_id: '2001' });
     validTokens.set('t-b', { app_id: FB_APP, user_id: '2002' });
@@ -140,6 +163,24 @@ describe('Apple sign-in', () => {
     const answer = await applelogin({ appleid, appletoken: await token(appleid) });
     expect(answer.status).toBe('error');
     expect(answer.msg).toMatch(/Apple could not confirm/);
+  });
+});
+
+describe('both providers', () => {
+  it('keep a Facebook id and an Apple id of the same text on separate accounts', async () => {
+    for (const id of ['shared-1', 'shared-2']) validTokens.set(`t-${id}`, { app_id: FB_APP, user_id: id });
+    const facebook = (id: string) => fblogin({ fbid: id, fbtoken: `t-${id}` });
+    const apple = async (id: string) => applelogin({ appleid: id, appletoken: await identityToken(id) });
+
+    const appleFirst = [await apple('shared-1'), await facebook('shared-1')];
+    const facebookFirst = [await facebook('shared-2'), await apple('shared-2')];
+    for (const [first, second] of [appleFirst, facebookFirst]) {
+      expect([first.status, second.status]).toEqual(['success', 'success']);
+      expect(second.user!.PKey).not.toBe(first.user!.PKey);
+    }
+    // Each provider finds its own account again.
+    expect((await apple('shared-1')).user!.PKey).toBe(appleFirst[0].user!.PKey);
+    expect((await facebook('shared-2')).user!.PKey).toBe(facebookFirst[0].user!.PKey);
   });
 });
 
