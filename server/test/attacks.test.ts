@@ -54,18 +54,27 @@ describe('guessing passwords', () => {
 
 describe('a change of password', () => {
   it('leaves no session alive that signed in with the old password while the change ran', async () => {
-    const user = await register(server);
-    const addresses = ['127.0.0.5', '127.0.0.6', '127.0.0.7', '127.0.0.8'];
-    const [changed, ...signIns] = await Promise.all([
-      server.act(user.AuthToken, 'updatePassword', { pw: 'the new one' }),
-      ...addresses.flatMap((from) => [1, 2, 3].map(() => login(from, user.EmailAddress, 'correct horse'))),
-    ]);
-    expect(changed.status).toBe('success');
+    // Production's password cost, so that the sign-ins arrive while the new password is being hashed.
+    const costly = await startServer({ passwordCost: readConfig({}).passwordCost });
+    try {
+      const user = await register(costly);
+      const change = costly.act(user.AuthToken, 'updatePassword', { pw: 'the new one' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const signIns = await Promise.all(
+        ['127.0.0.5', '127.0.0.6', '127.0.0.7'].flatMap((from) =>
+          [1, 2].map(() => costly.from(from).post({ key: APP_KEY, act: 'login', em: user.EmailAddress, pw: 'correct horse' })),
+        ),
+      );
+      expect((await change).status).toBe('success');
 
-    const tokens = signIns.filter((answer) => answer.status === 'success').map((answer) => answer.user!.AuthToken);
-    for (const token of tokens) expect((await server.act(token, 'listgroups')).id).toBe('nouser');
-    expect((await server.act(user.AuthToken, 'listgroups')).status).toBe('success');
-    expect((await login('127.0.0.9', user.EmailAddress, 'the new one')).status).toBe('success');
+      const tokens = signIns.filter((answer) => answer.status === 'success').map((answer) => answer.user!.AuthToken);
+      for (const token of tokens) expect((await costly.act(token, 'listgroups')).id).toBe('nouser');
+      expect((await costly.act(user.AuthToken, 'listgroups')).status).toBe('success');
+      expect((await costly.from('127.0.0.8').post({ key: APP_KEY, act: 'login', em: user.EmailAddress, pw: 'the new one' })).status)
+        .toBe('success');
+    } finally {
+      await costly.stop();
+    }
   });
 });
 
