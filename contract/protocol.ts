@@ -125,6 +125,9 @@ export interface GiftRecord {
 
 /* ---------- answers ---------- */
 
+/** A "success" answer that carries nothing but its status. */
+export type NoRecords = Record<never, never>;
+
 /** What a "success" answer of each act carries beside its status. */
 export interface ActRecords {
   login: { user: UserRecord };
@@ -132,7 +135,7 @@ export interface ActRecords {
   fblogin: { user: UserRecord };
   applelogin: { user: UserRecord };
   updateName: { user: UserRecord };
-  updatePassword: Record<string, never>;
+  updatePassword: NoRecords;
   updateProfilePicture: { user: UserRecord };
   listgroups: { groups: GroupSummaryRecord[] };
   creategroup: { groups: GroupSummaryRecord[]; newgroup: GroupSummaryRecord };
@@ -143,13 +146,13 @@ export interface ActRecords {
     friend_gifts: FriendGiftsRecord[];
     my_gifts: GiftRecord[];
   };
-  addgift: Record<string, never>;
-  editgift: Record<string, never>;
-  removegift: Record<string, never>;
-  claimgift: Record<string, never>;
-  unclaimgift: Record<string, never>;
+  addgift: NoRecords;
+  editgift: NoRecords;
+  removegift: NoRecords;
+  claimgift: NoRecords;
+  unclaimgift: NoRecords;
   viewfriendgifts: { gifts: GiftRecord[] };
-  reportfriend: Record<string, never>;
+  reportfriend: NoRecords;
 }
 
 export type Success<A extends Act> = { status: 'success' } & ActRecords[A];

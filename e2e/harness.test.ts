@@ -2,7 +2,8 @@
 // stand-ins are the ones the backend checks proofs against, and a stopped
 // system comes back on the same address with its data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startSystem, System } from './harness';
+import { signUp } from './support/seed';
+import { startSystem, System } from './support/system';
 
 const device = { plat: 'web', mod: 'e2e', did: 'harness' };
 

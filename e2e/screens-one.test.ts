@@ -4,20 +4,11 @@
 // stood in by the e2e build's fakes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Browser, Locator, Page } from 'playwright-core';
-import {
-  answerAlert,
-  currentScreen,
-  createGroup,
-  expectToast,
-  launchBrowser,
-  newPhone,
-  Phone,
-  readAlert,
-  screenshot,
-  signUp,
-  startSystem,
-  System,
-} from './harness';
+import { launchBrowser, newPhone, Phone } from './support/phone';
+import { answerAlert, currentScreen, expectToast, readAlert, screenshot } from './support/screens';
+import { createGroup, signUp } from './support/seed';
+import { expectSignedInHome, fillInputs, signInWithEmail } from './support/steps';
+import { startSystem, System } from './support/system';
 
 /** A screenshot once the screen transition has ended, so that one screen alone shows. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -38,26 +29,6 @@ async function openMenu(page: Page): Promise<void> {
   await currentScreen(page).locator('ion-menu-button').click();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
   await menuItem(page, 'Logout').waitFor({ state: 'visible' });
-}
-
-async function fill(page: Page, fields: Record<string, string>): Promise<void> {
-  for (const [name, value] of Object.entries(fields)) {
-    await currentScreen(page).locator(`ion-input[name=${name}] input`).fill(value);
-  }
-}
-
-/** From the landing screen's signed-out state, through the e-mail sign-in screen. */
-async function signInWithEmail(page: Page, email: string, password: string): Promise<void> {
-  await currentScreen(page).getByText('Sign In With Email').click();
-  await page.waitForURL('**/login');
-  await fill(page, { email, password });
-  await currentScreen(page).locator('ion-button[type=submit]').click();
-}
-
-async function expectSignedInHome(page: Page): Promise<void> {
-  await page.waitForURL('**/home');
-  await currentScreen(page).getByText('Start A New Group').waitFor({ state: 'visible' });
-  await expect(currentScreen(page).getByText('Sign In With Email').count()).resolves.toBe(0);
 }
 
 function groupTitle(page: Page): Promise<string> {
@@ -95,9 +66,9 @@ describe('getting in and moving around', () => {
     await currentScreen(page).getByText('Register with Email Address').click();
     await page.waitForURL('**/register');
     const register = currentScreen(page).locator('ion-button[type=submit]');
-    await fill(page, { name: 'Rosa Garland', email, password });
+    await fillInputs(page, { name: 'Rosa Garland', email, password });
     await expect(register.evaluate((button) => (button as HTMLButtonElement).disabled)).resolves.toBe(true);
-    await fill(page, { confirmpassword: password });
+    await fillInputs(page, { confirmpassword: password });
     await expect.poll(() => register.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(false);
     await shot(page, 'screens-one-register');
     await register.click();
@@ -126,12 +97,12 @@ describe('getting in and moving around', () => {
     await currentScreen(page).getByText('Sign In With Email').waitFor();
     expect(new URL(page.url()).pathname).toBe('/home');
 
-    await signInWithEmail(page, email, 'not-the-password');
+    await signInWithEmail(page, email, 'not-the-password', { expectRefusal: true });
     const refusal = await answerAlert(page, 'OK');
     expect(refusal.message).toBe('The e-mail address or password is not correct.');
     expect(new URL(page.url()).pathname).toBe('/login');
 
-    await fill(page, { password });
+    await fillInputs(page, { password });
     await currentScreen(page).locator('ion-button[type=submit]').click();
     await expectSignedInHome(page);
   });
@@ -156,7 +127,6 @@ describe('getting in and moving around', () => {
     await page.waitForURL('**/home');
     await currentScreen(page).getByText('Sign In With Email').waitFor();
     await signInWithEmail(page, email, password);
-    await expectSignedInHome(page);
   });
 
   it("joins another user's group in the side menu, switches groups there, and shows a refused code", async () => {

@@ -3,20 +3,12 @@
 // of a group while the backend is down.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Browser, Locator, Page } from 'playwright-core';
-import {
-  answerAlert,
-  currentScreen,
-  expectToast,
-  launchBrowser,
-  newPhone,
-  Phone,
-  readAlert,
-  screenshot,
-  signUp,
-  SignedUp,
-  startSystem,
-  System,
-} from './harness';
+import { GIFT_PAGE } from '../contract/protocol';
+import { launchBrowser, newPhone, Phone } from './support/phone';
+import { answerAlert, currentScreen, escapeRegExp, expectToast, readAlert, screenshot } from './support/screens';
+import { postSuccess, signUp, SignedUp } from './support/seed';
+import { signInWithEmail } from './support/steps';
+import { startSystem, System } from './support/system';
 
 function item(page: Page, name: string): Locator {
   return currentScreen(page).locator('ion-item-sliding').filter({ has: page.locator('h2', { hasText: new RegExp(`^${name}$`) }) });
@@ -44,13 +36,7 @@ async function expectNames(scope: Locator, expected: string[]): Promise<void> {
 async function signIn(phone: Phone, user: SignedUp): Promise<void> {
   const page = await use(phone);
   await page.goto('/');
-  await page.getByText('Sign In With Email').click();
-  await page.waitForURL('**/login');
-  await currentScreen(page).locator('ion-input[name=email] input').fill(user.EmailAddress);
-  await currentScreen(page).locator('ion-input[name=password] input').fill(user.password);
-  await currentScreen(page).locator('ion-button[type=submit]').click();
-  await page.waitForURL('**/home');
-  await currentScreen(page).getByText('Start A New Group').waitFor();
+  await signInWithEmail(page, user.EmailAddress, user.password);
 }
 
 /** Types into the gift form's fields; a field left out keeps what it holds. */
@@ -211,10 +197,10 @@ describe('a group on three phones', () => {
     }
     await expectNames(currentScreen(page), ['Kite', 'Book', 'Scarf', 'Mug']);
     // The kept link went out trimmed.
-    const groups = (await system.post('listgroups', { tok: users.olga.AuthToken }))['groups'] as Array<{ PKey: string }>;
-    const viewed = await system.post('viewgroup', { tok: users.olga.AuthToken, gid: String(groups[0].PKey) });
-    const gifts = viewed['my_gifts'] as Array<Record<string, unknown>>;
-    expect(gifts.map((gift) => gift['GiftURL'])).toEqual(['kite.example/red', 'https://books.example/novel', '', '']);
+    const tok = users.olga.AuthToken;
+    const { groups } = await postSuccess(system, 'listgroups', { tok });
+    const { my_gifts } = await postSuccess(system, 'viewgroup', { tok, gid: String(groups[0].PKey) });
+    expect(my_gifts.map((gift) => gift.GiftURL)).toEqual(['kite.example/red', 'https://books.example/novel', '', '']);
   });
 
   it('the organiser edits a gift, sees it on My List, and removes another after the confirmation', async () => {
@@ -300,7 +286,7 @@ describe('a group on three phones', () => {
     await item(page, 'Book').click();
     await item(page, 'Book').locator('ion-item-option', { hasText: 'View Online' }).click();
     const opened = (await bea.fakes()).opened ?? [];
-    expect(opened).toEqual([expect.stringMatching(new RegExp(`^${system.url}/wishcove/gift\\.php\\?g=\\w+$`))]);
+    expect(opened).toEqual([expect.stringMatching(new RegExp(`^${escapeRegExp(`${system.url}/${GIFT_PAGE}?g=`)}\\w+$`))]);
     const tab = await newTab;
     await tab.waitForLoadState();
     expect(tab.url()).toBe(opened[0]);

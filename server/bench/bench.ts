@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Options as AutocannonOptions, type Request as AutocannonRequest } from 'autocannon';
+import { BACKEND_SCRIPT, DEFAULT_APP_KEY, HEALTH_CHECK, type Answer, type FormAct, type Success } from '../../contract/protocol';
 
 /**
  * Starts the server on a fresh data folder, fills one group of 50 members with 20 gifts
@@ -16,13 +17,14 @@ const CONNECTIONS = 64;
 const SECONDS = 5;
 /** viewgroup's throughput must be at least this share of the trivial route's. */
 const GOAL = 0.5;
-const APP_KEY = 'RibbonwickDevKey2026x';
+const APP_KEY = DEFAULT_APP_KEY;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 async function startServer(dataDir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_KEY },
+    // The per-request log line is left out, so the figures are the handlers' own.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_KEY, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -37,25 +39,15 @@ async function startServer(dataDir: string) {
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
-/** The parts of the answers that the bench reads. */
-interface BenchAnswer {
-  status: string;
-  msg?: string;
-  user: { PKey: number; AuthToken: string };
-  newgroup: { PKey: number };
-  details: { Passcode: string };
-  gifts: { PKey: number }[];
-}
-
 const form = (fields: Record<string, string>) => new URLSearchParams({ key: APP_KEY, ...fields }).toString();
 const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' };
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ribbonwick-bench-'));
   const server = await startServer(dataDir);
-  const endpoint = `${server.url}/wishcove/wishcove.php`;
+  const endpoint = `${server.url}/${BACKEND_SCRIPT}`;
   /** Sends from `localAddress`, so that sign-ups can come from addresses of their own as in life. */
-  const post = async (fields: Record<string, string>, localAddress = '127.0.0.1') => {
+  const post = async <A extends FormAct>(fields: { act: A } & Record<string, string>, localAddress = '127.0.0.1'): Promise<Success<A>> => {
     const text = await new Promise<string>((resolve, reject) => {
       const request = http.request(endpoint, { method: 'POST', headers: FORM_HEADERS, localAddress }, (response) => {
         let body = '';
@@ -65,8 +57,8 @@ async function main(): Promise<void> {
       request.on('error', reject);
       request.end(form(fields));
     });
-    const answer = JSON.parse(text) as BenchAnswer;
-    if (answer.status !== 'success') throw new Error(`${fields['act']} refused: ${answer.msg}`);
+    const answer = JSON.parse(text) as Answer<A>;
+    if (answer.status !== 'success') throw new Error(`${fields.act} refused: ${answer.msg}`);
     return answer;
   };
 
@@ -74,9 +66,9 @@ async function main(): Promise<void> {
     console.log(`Filling a group of ${MEMBERS} members with ${GIFTS_EACH} gifts each ...`);
     // One by one, each from an address of its own: the server limits sign-ups per address
     // and the password hashes it runs at once.
-    const users: BenchAnswer[] = [];
+    const users: Success<'register'>[] = [];
     for (let i = 0; i < MEMBERS; i++) {
-      const fields = { act: 'register', em: `member${i}@bench.test`, pw: 'bench-password', plat: 'bench', mod: 'bench', did: `d${i}`, name: `Member ${i}` };
+      const fields = { act: 'register' as const, em: `member${i}@bench.test`, pw: 'bench-password', plat: 'bench', mod: 'bench', did: `d${i}`, name: `Member ${i}` };
       users.push(await post(fields, `127.0.1.${i + 1}`));
     }
     const tokens = users.map((answer) => answer.user.AuthToken);
@@ -122,10 +114,10 @@ async function main(): Promise<void> {
 
     // A gift leaves the pool while a client holds its claim, so no two clients ever claim the same one.
     const unclaimed = [...giftKeys];
-    const TRIVIAL = 'trivial (GET /wishcove/health)';
+    const TRIVIAL = `trivial (GET /${HEALTH_CHECK})`;
     const REFUSED = 'refused act (wrong app key)';
     const cases: { name: string; options: AutocannonOptions }[] = [
-      { name: TRIVIAL, options: { url: `${server.url}/wishcove/health` } },
+      { name: TRIVIAL, options: { url: `${server.url}/${HEALTH_CHECK}` } },
       {
         // The cost floor of any act: the form is read and the app key checked, nothing more.
         name: REFUSED,

@@ -1,8 +1,9 @@
 import { hashToken, newToken, pleaseWait, sessionEnded, tooManyAttempts } from './auth';
-import type { ActRequest, Services, SignInAct, UserAct } from './context';
+import { NO_EMAIL } from '../../contract/protocol';
+import type { ActRequest, Services, SignInActs, UserActs } from './context';
+import type { DeviceInfo, SocialProvider, UserRow } from './db/users-repository';
 import { ActError, LIMITS, success, text, type Fields } from './protocol';
 import { userRecord } from './records';
-import type { DeviceInfo, UserRow } from './store';
 
 const MIN_PASSWORD = 6;
 const WRONG_SIGN_IN = 'The e-mail address or password is not correct.';
@@ -35,11 +36,13 @@ function displayName(fields: Fields): string {
 /** The e-mail a provider shares; "notprovided" (no e-mail) is kept as none, so such accounts never clash. */
 function providerEmail(fields: Fields): string | null {
   const email = text(fields, 'em', LIMITS.email).trim();
-  return email && email !== 'notprovided' ? email : null;
+  return email && email !== NO_EMAIL ? email : null;
 }
 
-export function accountActs(services: Services): { signIn: Record<string, SignInAct>; user: Record<string, UserAct> } {
-  const { store, guard, social, passwords } = services;
+type AccountActs = Pick<UserActs, 'updateName' | 'updatePassword'>;
+
+export function accountActs(services: Services): { signIn: SignInActs; user: AccountActs } {
+  const { users, guard, social, passwords } = services;
 
   function signedIn(user: UserRow, token: string, request: ActRequest) {
     return success({ user: userRecord(user, token, request.base) });
@@ -51,7 +54,7 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
     if (wait > 0) throw new ActError(tooManyAttempts(wait));
   }
 
-  /** The password check, counted as the attempt's outcome; an attempt the server was too busy to check does not count. */
+  /** The password check; an attempt the server was too busy to check does not count. */
   async function checkPassword(request: ActRequest, email: string, password: string, user: UserRow | undefined) {
     try {
       return await passwords.verify(password, user?.password_hash ?? null);
@@ -61,23 +64,23 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
     }
   }
 
-  const login: SignInAct = async (request) => {
+  const login: SignInActs['login'] = async (request) => {
     const email = loginEmail(text(request.fields, 'em', LIMITS.email));
     const password = text(request.fields, 'pw', LIMITS.password);
     beginSignIn(request, email);
-    const user = email ? store.userByLoginEmail(email) : undefined;
+    const user = email ? users.byLoginEmail(email) : undefined;
     const matches = await checkPassword(request, email, password, user);
     const token = newToken();
     // The token is stored only while the checked password is still the account's, so a
     // sign-in that overlaps a change of password cannot outlive it.
-    if (!user || !matches || !store.insertTokenForPassword(hashToken(token), user.id, user.password_hash!)) {
+    if (!user || !matches || !users.insertTokenForPassword(hashToken(token), user.id, user.password_hash!)) {
       throw new ActError(WRONG_SIGN_IN);
     }
     guard.succeeded('signin', request.address, email);
     return signedIn(user, token, request);
   };
 
-  const register: SignInAct = async (request) => {
+  const register: SignInActs['register'] = async (request) => {
     const { fields } = request;
     const email = text(fields, 'em', LIMITS.email).trim();
     if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new ActError('Please enter a valid e-mail address.');
@@ -87,8 +90,8 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
     if (wait > 0) throw new ActError(`Too many new accounts from this network. ${pleaseWait(wait)}`);
     // Checked before hashing, so a taken address costs no hash; the insert still settles a race.
     const taken = () => new ActError('An account with this e-mail address already exists. Please sign in.');
-    if (store.userByLoginEmail(loginEmail(email))) throw taken();
-    const id = store.insertUser({
+    if (users.byLoginEmail(loginEmail(email))) throw taken();
+    const id = users.insert({
       email,
       loginEmail: loginEmail(email),
       passwordHash: await passwords.hash(password),
@@ -100,14 +103,14 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
     });
     if (id === null) throw taken();
     const token = newToken();
-    store.insertToken(hashToken(token), id);
-    return signedIn(store.userById(id)!, token, request);
+    users.insertToken(hashToken(token), id);
+    return signedIn(users.byId(id)!, token, request);
   };
 
   /** Signs in with a provider's account once its proof has been checked, creating the account on first use. */
   async function socialSignIn(
     request: ActRequest,
-    provider: 'facebook' | 'apple',
+    provider: SocialProvider,
     providerId: string,
     check: () => Promise<void>,
   ) {
@@ -117,7 +120,7 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
     await check();
     guard.succeeded('signin', request.address, account);
     const { fields } = request;
-    const user = store.socialUser(provider, providerId, {
+    const user = users.socialUser(provider, providerId, {
       email: providerEmail(fields),
       loginEmail: null,
       passwordHash: null,
@@ -129,34 +132,32 @@ export function accountActs(services: Services): { signIn: Record<string, SignIn
       device: device(fields),
     });
     const token = newToken();
-    store.insertToken(hashToken(token), user.id);
+    users.insertToken(hashToken(token), user.id);
     return signedIn(user, token, request);
   }
 
-  const fblogin: SignInAct = (request) => {
+  const fblogin: SignInActs['fblogin'] = (request) => {
     const facebookId = text(request.fields, 'fbid', LIMITS.providerId).trim();
     const accessToken = text(request.fields, 'fbtoken', LIMITS.providerToken);
     return socialSignIn(request, 'facebook', facebookId, () => social.checkFacebook(accessToken, facebookId));
   };
 
-  const applelogin: SignInAct = (request) => {
+  const applelogin: SignInActs['applelogin'] = (request) => {
     const appleId = text(request.fields, 'appleid', LIMITS.providerId).trim();
     const identityToken = text(request.fields, 'appletoken', LIMITS.providerToken);
     return socialSignIn(request, 'apple', appleId, () => social.checkApple(identityToken, appleId));
   };
 
-  const updateName: UserAct = (request) => {
-    store.updateName(request.user.id, displayName(request.fields));
-    return success({ user: userRecord(store.userById(request.user.id)!, request.token, request.base) });
+  const updateName: AccountActs['updateName'] = (request) => {
+    users.updateName(request.user.id, displayName(request.fields));
+    return success({ user: userRecord(users.byId(request.user.id)!, request.token, request.base) });
   };
 
-  const updatePassword: UserAct = async (request) => {
+  const updatePassword: AccountActs['updatePassword'] = async (request) => {
     const hash = await passwords.hash(newPassword(request.fields));
     // The session that made the change stays signed in; every other one ends. A session
     // ended meanwhile (by another change) changes nothing.
-    if (!store.updatePassword(request.user.id, hash, request.tokenHash)) {
-      throw sessionEnded();
-    }
+    if (!users.updatePassword(request.user.id, hash, request.tokenHash)) throw sessionEnded();
     return success();
   };
 

@@ -1,21 +1,27 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import { BACKEND_SCRIPT, HEALTH_CHECK, UPLOAD_ACT, type Act, type Answer } from '../../contract/protocol';
 import { accountActs } from './accounts';
 import { AttemptGuard, hashToken, Passwords, secretCheck, sessionEnded, WorkQueue } from './auth';
 import type { Config } from './config';
-import type { ActRequest, Services, SignInAct, UserAct } from './context';
-import { errorAnswer, errorHandling } from './errors';
+import type { ActRequest, Services, SignInActs, UserActs } from './context';
+import { openDatabase } from './db/database';
+import { createGiftsRepository } from './db/gifts-repository';
+import { createGroupsRepository } from './db/groups-repository';
+import { createReportsRepository } from './db/reports-repository';
+import { createUsersRepository } from './db/users-repository';
+import { errorHandling } from './errors';
 import { giftActs } from './gifts';
 import { giftPageRoutes } from './giftpage';
 import { groupActs } from './groups';
+import { loggerOptions, type LogDestination } from './logging';
 import { multipartLimits, openUpload, pictureActs, pictureRoutes } from './pictures';
-import { ActError, text, type Answer, type Fields } from './protocol';
+import { ActError, refusal, text, type Fields } from './protocol';
 import { SocialProof } from './social';
-import { Store } from './store';
 import { webApp } from './webapp';
 
-export const BACKEND_PATH = '/wishcove/wishcove.php';
+export const BACKEND_PATH = `/${BACKEND_SCRIPT}`;
 const FORM_LIMIT = 64 * 1024;
 
 /** Where clients reach this server: the configured address, else the host they asked for. */
@@ -27,11 +33,11 @@ function publicBase(config: Config, request: FastifyRequest): string {
 
 /** The backend script: checks the app key, then the token for every act after sign-in. */
 function backendScript(app: FastifyInstance, services: Services): void {
-  const { config, store } = services;
+  const { config, users } = services;
   const isAppKey = secretCheck(config.appKey);
   const accounts = accountActs(services);
-  const signInActs: Record<string, SignInAct> = accounts.signIn;
-  const userActs: Record<string, UserAct> = {
+  const signInActs: SignInActs = accounts.signIn;
+  const userActs: UserActs = {
     ...accounts.user,
     ...groupActs(services),
     ...giftActs(services),
@@ -42,31 +48,28 @@ function backendScript(app: FastifyInstance, services: Services): void {
    * Checks the app key and the act, and the token for every act after sign-in; yields the
    * act's handler, bound to the signed-in user. Not async: a refusal is thrown right here.
    */
-  function authorize(fields: Fields, isUpload: boolean): (request: ActRequest) => Answer | Promise<Answer> {
+  function authorize(fields: Fields, isUpload: boolean): (request: ActRequest) => Answer<Act> | Promise<Answer<Act>> {
     if (!isAppKey(text(fields, 'key', 100))) {
       throw new ActError('This app is not allowed to use this service. Please update the app.');
     }
     const act = text(fields, 'act', 50);
-    if (isUpload !== (act === 'updateProfilePicture')) {
+    if (isUpload !== (act === UPLOAD_ACT)) {
       throw new ActError(isUpload ? 'Only a profile picture is sent as an upload.' : 'Please choose a picture to upload.');
     }
-    const signIn = Object.hasOwn(signInActs, act) ? signInActs[act] : undefined;
-    if (signIn) return signIn;
-    const userAct = Object.hasOwn(userActs, act) ? userActs[act] : undefined;
-    if (!userAct) throw new ActError('This action is not known.');
+    if (isActOf(signInActs, act)) return signInActs[act];
+    if (!isActOf(userActs, act)) throw new ActError('This action is not known.');
 
     const token = text(fields, 'tok', 100);
     const tokenHash = hashToken(token);
-    const userId = token ? store.userIdByToken(tokenHash) : undefined;
-    const user = userId === undefined ? undefined : store.userById(userId);
+    const user = token ? users.byToken(tokenHash) : undefined;
     if (!user) throw sessionEnded();
-    return (request) => userAct({ ...request, user, token, tokenHash });
+    return (request) => userActs[act]({ ...request, user, token, tokenHash });
   }
 
   /** Signed-in uploads read and re-encoded at once; a refused one never takes a place. */
   const uploads = new WorkQueue(config.capacity.uploadsAtOnce, 0);
 
-  async function answerUpload(request: FastifyRequest): Promise<Answer> {
+  async function answerUpload(request: FastifyRequest): Promise<Answer<Act>> {
     const upload = await openUpload(request);
     try {
       const run = authorize(upload.fields, true);
@@ -90,27 +93,40 @@ function backendScript(app: FastifyInstance, services: Services): void {
   });
 }
 
-/** The whole server: the backend script, the gift page, the pictures and the built app. */
-export async function buildApp(config: Config, clock: () => number = Date.now): Promise<FastifyInstance> {
-  const store = new Store(config.dataDir);
+/** Whether the table has a handler of this name; "toString" and the like are no act. */
+const isActOf = <T extends object>(table: T, act: string): act is Extract<keyof T, string> => Object.hasOwn(table, act);
+
+/**
+ * The whole server: the backend script, the gift page, the pictures and the built app.
+ * The log goes to standard output unless a test hands in where to write it; the throttles
+ * keep time by `clock`.
+ */
+export async function buildApp(
+  config: Config,
+  { logStream, clock }: { logStream?: LogDestination; clock?: () => number } = {},
+): Promise<FastifyInstance> {
+  const db = openDatabase(config.dataDir);
   const services: Services = {
     config,
-    store,
+    users: createUsersRepository(db),
+    groups: createGroupsRepository(db),
+    gifts: createGiftsRepository(db),
+    reports: createReportsRepository(db),
     guard: new AttemptGuard(config.throttle, clock),
     social: new SocialProof(config),
     passwords: new Passwords(config.passwordCost, config.capacity),
   };
 
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(config, logStream),
     bodyLimit: FORM_LIMIT,
     requestTimeout: 30_000,
     // Off unless set: otherwise any client could name its own address in the header.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // An address that cannot be decoded gets the same answer as every other failure.
-    frameworkErrors: (_error, _request, reply: FastifyReply) => reply.code(400).send(errorAnswer('The request could not be read.')),
+    frameworkErrors: (_error, _request, reply: FastifyReply) => reply.code(400).send(refusal('The request could not be read.')),
   });
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => db.close());
   // The script takes form bodies and the picture upload only.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: FORM_LIMIT });
@@ -118,7 +134,7 @@ export async function buildApp(config: Config, clock: () => number = Date.now): 
 
   errorHandling(app);
   // For monitoring and the benchmark's baseline: answers without touching the database.
-  app.get('/wishcove/health', async () => ({ status: 'success' }));
+  app.get(`/${HEALTH_CHECK}`, async () => ({ status: 'success' }));
   backendScript(app, services);
   giftPageRoutes(app, services);
   pictureRoutes(app, services);

@@ -1,4 +1,5 @@
 import { hash as oneShotHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { NO_USER_ID } from '../../contract/protocol';
 import type { Allowance, Capacity, ThrottleLimits } from './config';
 import { ActError } from './protocol';
 
@@ -177,7 +178,7 @@ export function pleaseWait(seconds: number): string {
 
 export const tooManyAttempts = (seconds: number): string => `Too many failed attempts. ${pleaseWait(seconds)}`;
 
-export const sessionEnded = (): ActError => new ActError('Your session has ended. Please sign in again.', 'nouser');
+export const sessionEnded = (): ActError => new ActError('Your session has ended. Please sign in again.', NO_USER_ID);
 
 export const BUSY = 'The server is busy. Please try again in a moment.';
 

@@ -1,5 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
+import { DEFAULT_APP_KEY } from '../../contract/protocol';
+import { webAddress } from './links';
 
 /** Everything the server needs to know, read once at start-up. */
 export interface Config {
@@ -23,7 +25,14 @@ export interface Config {
   passwordCost: number;
   throttle: ThrottleLimits;
   capacity: Capacity;
+  /** The least severe log level written; "silent" writes nothing. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+const isLogLevel = (value: string): value is LogLevel => (LOG_LEVELS as readonly string[]).includes(value);
 
 /** How many attempts one key may make within one window. */
 export interface Allowance {
@@ -57,8 +66,6 @@ export interface Capacity {
   /** Gifts one member may keep on their list in one group. */
   giftsPerMember: number;
 }
-
-export const DEFAULT_APP_KEY = 'RibbonwickDevKey2026x';
 
 const MINUTE = 60 * 1000;
 
@@ -113,6 +120,9 @@ export function readConfig(env: Env = process.env): Config {
     throw new ConfigError('APP_KEY must consist of letters and digits');
   }
 
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!isLogLevel(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+
   const facebookAppId = text('FACEBOOK_APP_ID');
   const facebookAppSecret = text('FACEBOOK_APP_SECRET');
   if (!facebookAppId !== !facebookAppSecret) {
@@ -151,6 +161,7 @@ export function readConfig(env: Env = process.env): Config {
     passwordCost: 15,
     throttle: DEFAULT_THROTTLE,
     capacity: DEFAULT_CAPACITY,
+    logLevel,
   };
 }
 
@@ -170,14 +181,6 @@ function isAddressOrRange(entry: string): boolean {
 /** An http(s) address without its trailing slash, or null when not set. */
 function checkUrl(name: string, value: string | null): string | null {
   if (value === null) return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
-  }
+  if (!webAddress(value)) throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
   return value.replace(/\/+$/, '');
 }

@@ -1,13 +1,20 @@
+import type { Act, SignInAct, Success, UserAct } from '../../contract/protocol';
 import type { AttemptGuard, Passwords } from './auth';
 import type { Config } from './config';
-import type { Answer, Fields } from './protocol';
+import type { GiftsRepository } from './db/gifts-repository';
+import type { GroupsRepository } from './db/groups-repository';
+import type { ReportsRepository } from './db/reports-repository';
+import type { UserRow, UsersRepository } from './db/users-repository';
+import type { Fields } from './protocol';
 import type { SocialProof } from './social';
-import type { Store, UserRow } from './store';
 
 /** What every act handler works with; built once per server. */
 export interface Services {
   config: Config;
-  store: Store;
+  users: UsersRepository;
+  groups: GroupsRepository;
+  gifts: GiftsRepository;
+  reports: ReportsRepository;
   guard: AttemptGuard;
   social: SocialProof;
   passwords: Passwords;
@@ -30,5 +37,8 @@ export interface SignedInRequest extends ActRequest {
   tokenHash: Buffer;
 }
 
-export type SignInAct = (request: ActRequest) => Answer | Promise<Answer>;
-export type UserAct = (request: SignedInRequest) => Answer | Promise<Answer>;
+type Answering<A extends Act> = Success<A> | Promise<Success<A>>;
+
+/** A handler per act; each answers its act's success, and refuses by throwing an ActError. */
+export type SignInActs = { [A in SignInAct]: (request: ActRequest) => Answering<A> };
+export type UserActs = { [A in UserAct]: (request: SignedInRequest) => Answering<A> };

@@ -1,19 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { GIFT_PAGE } from '../../contract/protocol';
 import type { Services } from './context';
+import { webAddress } from './links';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export const escapeHtml = (value: string): string => value.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-
-/** Only web links become a link; anything else (javascript:, data:, ...) is left out. */
-function webLink(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
-}
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -37,7 +29,7 @@ a.shop { display: inline-block; margin-top: 16px; padding: 12px 20px; background
 
 /** The page a gift's "View Online" opens: its name, notes and link, and nothing about claims. */
 export function giftPageRoutes(app: FastifyInstance, services: Services): void {
-  app.get<{ Querystring: Record<string, unknown> }>('/wishcove/gift.php', async (request, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>(`/${GIFT_PAGE}`, async (request, reply) => {
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
@@ -45,11 +37,12 @@ export function giftPageRoutes(app: FastifyInstance, services: Services): void {
       .header('x-content-type-options', 'nosniff');
     const g = request.query['g'];
     const key = typeof g === 'string' && /^\d{1,16}$/.test(g) ? Number(g) : null;
-    const gift = key ? services.store.giftByKey(key) : undefined;
+    const gift = key ? services.gifts.byKey(key) : undefined;
     if (!gift) {
       return reply.code(404).send(page('Gift not found', '<h1>Gift not found</h1><p>This gift is no longer on anyone\'s list.</p>'));
     }
-    const link = webLink(gift.url);
+    // Only web links become a link; anything else (javascript:, data:, ...) is left out.
+    const link = webAddress(gift.url)?.href;
     const body = [
       `<h1>${escapeHtml(gift.name)}</h1>`,
       gift.notes ? `<p class="notes">${escapeHtml(gift.notes)}</p>` : '',

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { pleaseWait, tooManyAttempts } from './auth';
-import type { Services, UserAct } from './context';
+import { NOT_MEMBER_ID } from '../../contract/protocol';
+import type { Services, UserActs } from './context';
+import type { GroupRow, GroupsRepository } from './db/groups-repository';
 import { ActError, key, LIMITS, success, text } from './protocol';
 import { friendGiftsRecord, giftRecord, groupDetails, groupSummary, memberRecord } from './records';
-import type { GroupRow, Store } from './store';
 
 /** No 0/O, 1/I/L: codes are read aloud and typed from messages. */
 const PASSCODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -19,19 +20,21 @@ export function newPasscode(): string {
 const typedPasscode = (value: string): string => value.replace(/[\s-]+/g, '').toUpperCase();
 
 /** The group, when the user is one of its members; anyone else learns nothing of it. */
-export function memberGroup(store: Store, groupId: number, userId: number): GroupRow {
-  const group = store.isMember(groupId, userId) ? store.groupById(groupId) : undefined;
-  if (!group) throw new ActError('You are not a member of this group.', 'notmember');
+export function memberGroup(groups: GroupsRepository, groupId: number, userId: number): GroupRow {
+  const group = groups.isMember(groupId, userId) ? groups.byId(groupId) : undefined;
+  if (!group) throw new ActError('You are not a member of this group.', NOT_MEMBER_ID);
   return group;
 }
 
-export function groupActs(services: Services): Record<string, UserAct> {
-  const { store, guard } = services;
-  const groupsOf = (userId: number) => store.groupsOfUser(userId).map(groupSummary);
+type GroupActs = Pick<UserActs, 'listgroups' | 'creategroup' | 'joingroup' | 'viewgroup' | 'reportfriend'>;
 
-  const listgroups: UserAct = ({ user }) => success({ groups: groupsOf(user.id) });
+export function groupActs(services: Services): GroupActs {
+  const { groups, gifts, reports, guard } = services;
+  const groupsOf = (userId: number) => groups.groupsOfUser(userId).map(groupSummary);
 
-  const creategroup: UserAct = ({ user, fields }) => {
+  const listgroups: GroupActs['listgroups'] = ({ user }) => success({ groups: groupsOf(user.id) });
+
+  const creategroup: GroupActs['creategroup'] = ({ user, fields }) => {
     const name = text(fields, 'ename', LIMITS.eventName).trim();
     // A refused creation still carries the list, so the app keeps showing the user's groups.
     if (!name) throw new ActError('Please enter a name for your group.', undefined, { groups: groupsOf(user.id) });
@@ -39,43 +42,43 @@ export function groupActs(services: Services): Record<string, UserAct> {
     if (Number.isNaN(date.getTime())) {
       throw new ActError('The date of the group could not be read.', undefined, { groups: groupsOf(user.id) });
     }
-    const id = store.createGroup(user.id, name, date.toISOString(), newPasscode);
+    const id = groups.create(user.id, name, date.toISOString(), newPasscode);
     return success({ groups: groupsOf(user.id), newgroup: groupSummary({ id, event_name: name }) });
   };
 
-  const joingroup: UserAct = ({ user, fields, address }) => {
+  const joingroup: GroupActs['joingroup'] = ({ user, fields, address }) => {
     const account = String(user.id);
     const passcode = typedPasscode(text(fields, 'passcode', LIMITS.passcode));
     const wait = guard.begin('join', address, account);
     if (wait > 0) throw new ActError(tooManyAttempts(wait));
-    const group = passcode ? store.groupByPasscode(passcode) : undefined;
+    const group = passcode ? groups.byPasscode(passcode) : undefined;
     if (!group) throw new ActError('No group has this code. Please check it with the organizer and try again.');
     guard.succeeded('join', address, account);
-    store.addMember(group.id, user.id);
+    groups.addMember(group.id, user.id);
     return success({ groups: groupsOf(user.id), group: groupSummary(group) });
   };
 
-  const viewgroup: UserAct = ({ user, fields, base }) => {
-    const group = memberGroup(store, key(fields, 'gid'), user.id);
-    const members = store.membersOfGroup(group.id);
+  const viewgroup: GroupActs['viewgroup'] = ({ user, fields, base }) => {
+    const group = memberGroup(groups, key(fields, 'gid'), user.id);
+    const members = groups.membersOf(group.id);
     return success({
       details: groupDetails(group),
       friends: members.map((member) => memberRecord(member, base)),
       // Only counts: the app fetches each member's list when it is opened, so the group
       // answer stays small however long the lists grow.
       friend_gifts: members.filter((member) => member.id !== user.id).map(friendGiftsRecord),
-      my_gifts: store.giftsOfMember(group.id, user.id).map((gift) => giftRecord(gift, user.id)),
+      my_gifts: gifts.ofMember(group.id, user.id).map((gift) => giftRecord(gift, user.id)),
     });
   };
 
-  const reportfriend: UserAct = ({ user, fields }) => {
-    const group = memberGroup(store, key(fields, 'grouppkey'), user.id);
+  const reportfriend: GroupActs['reportfriend'] = ({ user, fields }) => {
+    const group = memberGroup(groups, key(fields, 'grouppkey'), user.id);
     const memberId = key(fields, 'friendpkey');
     if (memberId === user.id) throw new ActError('You cannot report yourself.');
-    if (!store.isMember(group.id, memberId)) throw new ActError('This person is not a member of this group.');
+    if (!groups.isMember(group.id, memberId)) throw new ActError('This person is not a member of this group.');
     const wait = guard.report(user.id);
     if (wait > 0) throw new ActError(`You have sent many reports lately. ${pleaseWait(wait)}`);
-    store.addReport(user.id, memberId, group.id, text(fields, 'devid', LIMITS.device));
+    reports.add(user.id, memberId, group.id, text(fields, 'devid', LIMITS.device));
     return success();
   };
 

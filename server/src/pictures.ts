@@ -3,8 +3,8 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import type { Services, UserAct } from './context';
-import { ActError, success, type Fields } from './protocol';
+import type { Services, UserActs } from './context';
+import { ActError, refusal, success, type Fields } from './protocol';
 import { PICTURES_PATH, userRecord } from './records';
 
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
@@ -112,23 +112,25 @@ export function pictureDir(services: Services): string {
   return path.join(services.config.dataDir, 'pictures');
 }
 
-export function pictureActs(services: Services): Record<string, UserAct> {
-  const { store } = services;
+type PictureActs = Pick<UserActs, 'updateProfilePicture'>;
+
+export function pictureActs(services: Services): PictureActs {
+  const { users } = services;
   const dir = pictureDir(services);
 
-  const updateProfilePicture: UserAct = async ({ user, file, token, base }) => {
+  const updateProfilePicture: PictureActs['updateProfilePicture'] = async ({ user, file, token, base }) => {
     if (!file || file.length === 0) throw new ActError('Please choose a picture to upload.');
     const name = await savePicture(dir, file);
     let displaced: string | null;
     try {
       // In one step, so that of racing uploads each removes the file it displaced.
-      displaced = store.swapAvatarFile(user.id, name);
+      displaced = users.swapAvatarFile(user.id, name);
     } catch (error) {
       await fs.promises.rm(path.join(dir, name), { force: true });
       throw error;
     }
     if (displaced) await fs.promises.rm(path.join(dir, displaced), { force: true });
-    return success({ user: userRecord(store.userById(user.id)!, token, base) });
+    return success({ user: userRecord(users.byId(user.id)!, token, base) });
   };
 
   return { updateProfilePicture };
@@ -143,7 +145,7 @@ export function pictureRoutes(app: FastifyInstance, services: Services): void {
     const { name } = request.params;
     const file = PICTURE_NAME.test(name) ? path.join(dir, name) : null;
     const content = file ? await fs.promises.readFile(file).catch(() => null) : null;
-    if (!content) return reply.code(404).send({ status: 'error', msg: 'No such picture.', message: 'No such picture.' });
+    if (!content) return reply.code(404).send(refusal('No such picture.'));
     return reply
       .header('content-type', 'image/jpeg')
       .header('cache-control', 'public, max-age=31536000, immutable')

@@ -1,18 +1,24 @@
+import type { GroupSummaryRecord, Refusal } from '../../contract/protocol';
+
 /** The form fields of one request, as the body parsers leave them. */
 export type Fields = Record<string, unknown>;
 
-/** An answer of the backend script; `status` is always "success" or "error". */
-export type Answer = { status: 'success' | 'error' } & Record<string, unknown>;
+/** What a refusal may carry beside its text: a refused start of a group still lists the user's groups. */
+export interface RefusalRecords {
+  groups?: GroupSummaryRecord[];
+}
 
-/**
- * A refused act. The app shows `msg` after sign-in acts and `message` after a join,
- * so a refusal carries its text under both names.
- */
+/** Every refusal the server sends, whether an act refuses or the request itself fails. */
+export function refusal(message: string, id?: string, records: RefusalRecords = {}): Refusal {
+  return { status: 'error', ...(id ? { id } : {}), msg: message, message, ...records };
+}
+
+/** A refused act: thrown by a handler, answered by the backend script with status 200. */
 export class ActError extends Error {
   constructor(
     message: string,
     readonly id?: string,
-    readonly extra: Record<string, unknown> = {},
+    readonly records: RefusalRecords = {},
   ) {
     // A refusal is an answer, not a fault, so nobody reads its stack; capturing one
     // costs more than the rest of a refused request.
@@ -22,12 +28,16 @@ export class ActError extends Error {
     Error.stackTraceLimit = stackTraceLimit;
   }
 
-  answer(): Answer {
-    return { status: 'error', ...(this.id ? { id: this.id } : {}), msg: this.message, message: this.message, ...this.extra };
+  answer(): Refusal {
+    return refusal(this.message, this.id, this.records);
   }
 }
 
-export const success = (records: Record<string, unknown> = {}): Answer => ({ status: 'success', ...records });
+export function success(): { status: 'success' };
+export function success<R extends object>(records: R): { status: 'success' } & R;
+export function success(records: object = {}): { status: 'success' } {
+  return { status: 'success', ...records };
+}
 
 /** Longest accepted text of each field; longer input is refused, never cut. */
 export const LIMITS = {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ConfigError, readConfig } from './config';
-import { listReports } from './store';
+import { DATABASE_FILE } from './db/database';
+import { listReports } from './db/reports-repository';
 
 /** Lists the reports of inappropriate content, newest first, for the team to review. */
 function main(): void {
@@ -13,7 +14,7 @@ function main(): void {
     console.error(error.message);
     process.exit(1);
   }
-  if (!fs.existsSync(path.join(dataDir, 'ribbonwick.db'))) {
+  if (!fs.existsSync(path.join(dataDir, DATABASE_FILE))) {
     console.log(`No database in ${dataDir} yet, so no reports.`);
     return;
   }

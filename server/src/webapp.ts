@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
-import { errorAnswer } from './errors';
+import { BACKEND_FOLDER } from '../../contract/protocol';
+import { refusal } from './protocol';
 
 const NOT_BUILT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Ribbonwick</title></head>
@@ -32,9 +33,9 @@ export async function webApp(app: FastifyInstance, config: Config): Promise<void
     const lastSegment = request.url.split('?')[0].split('/').pop() ?? '';
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !request.url.startsWith('/wishcove/') &&
+      !request.url.startsWith(`/${BACKEND_FOLDER}`) &&
       !lastSegment.includes('.');
-    if (!wantsPage) return reply.code(404).send(errorAnswer('Not found.'));
+    if (!wantsPage) return reply.code(404).send(refusal('Not found.'));
     if (!built) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });

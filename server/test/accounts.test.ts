@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BACKEND_SCRIPT } from '../../contract/protocol';
 import { APP_KEY, register, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -83,7 +84,7 @@ describe('e-mail accounts', () => {
 
 describe('requests that are not accepted', () => {
   it('refuses a wrong or missing app key before anything else', async () => {
-    for (const key of ['RibbonwickDevKey2026y', '']) {
+    for (const key of [`${APP_KEY.slice(0, -1)}y`, '']) {
       const answer = await server.post({ key, act: 'login', em: 'a@b.c', pw: 'x' });
       expect(answer.status).toBe('error');
       expect(answer.msg).toMatch(/not allowed/);
@@ -108,7 +109,7 @@ describe('requests that are not accepted', () => {
   it('refuses an unknown act and a field sent twice', async () => {
     const user = await register(server);
     expect((await server.act(user.AuthToken, 'dropdatabase')).msg).toMatch(/not known/);
-    const response = await fetch(`${server.url}/wishcove/wishcove.php`, {
+    const response = await fetch(`${server.url}/${BACKEND_SCRIPT}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: `key=${APP_KEY}&act=updateName&tok=${user.AuthToken}&name=a&name=b`,

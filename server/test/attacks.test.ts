@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BACKEND_SCRIPT } from '../../contract/protocol';
 import { readConfig } from '../src/config';
 import { APP_KEY, groupOf, register, request, startServer, type TestAnswer, type TestServer } from './helpers';
 
@@ -12,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const endpoint = () => `${server.url}/wishcove/wishcove.php`;
+const endpoint = () => `${server.url}/${BACKEND_SCRIPT}`;
 const login = (from: string, em: string, pw: string) => server.from(from).post({ key: APP_KEY, act: 'login', em, pw });
 const WRONG = 'The e-mail address or password is not correct.';
 
@@ -85,7 +86,7 @@ describe('a registration flood', () => {
     try {
       const other = await register(costly);
       const upload = multipart({ key: APP_KEY, act: 'updateProfilePicture', tok: other.AuthToken }, await smallJpeg());
-      const picture = (JSON.parse((await request(`${costly.url}/wishcove/wishcove.php`, { localAddress: '127.0.0.10', ...upload })).text) as TestAnswer)
+      const picture = (JSON.parse((await request(`${costly.url}/${BACKEND_SCRIPT}`, { localAddress: '127.0.0.10', ...upload })).text) as TestAnswer<'updateProfilePicture'>)
         .user!.AvatarURL;
 
       const flood = Array.from({ length: 150 }, (_, i) =>
@@ -216,9 +217,9 @@ describe('uploads', () => {
       const user = await register(own);
       const jpeg = await smallJpeg();
       const upload = multipart({ key: APP_KEY, act: 'updateProfilePicture', tok: user.AuthToken }, jpeg);
-      const send = () => request(`${own.url}/wishcove/wishcove.php`, { localAddress: '127.0.0.18', ...upload });
+      const send = () => request(`${own.url}/${BACKEND_SCRIPT}`, { localAddress: '127.0.0.18', ...upload });
       for (let round = 0; round < 2; round++) {
-        const answers = (await Promise.all(Array.from({ length: 20 }, send))).map((answer) => JSON.parse(answer.text) as TestAnswer);
+        const answers = (await Promise.all(Array.from({ length: 20 }, send))).map((answer) => JSON.parse(answer.text) as TestAnswer<'updateProfilePicture'>);
         expect(answers.some((answer) => answer.status === 'success')).toBe(true);
       }
       const files = fs.readdirSync(path.join(dataDir, 'pictures'));
@@ -276,11 +277,11 @@ describe('behind a reverse proxy', () => {
     try {
       const user = await register(proxied);
       const via = (from: string, client: string, pw: string) =>
-        request(`${proxied.url}/wishcove/wishcove.php`, {
+        request(`${proxied.url}/${BACKEND_SCRIPT}`, {
           localAddress: from,
           headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
           body: new URLSearchParams({ key: APP_KEY, act: 'login', em: user.EmailAddress, pw }).toString(),
-        }).then((answer) => JSON.parse(answer.text) as TestAnswer);
+        }).then((answer) => JSON.parse(answer.text) as TestAnswer<'login'>);
 
       // Through the proxy: one client's guesses hold back that client alone.
       for (let i = 0; i < 5; i++) await via('127.0.0.20', '198.51.100.1', `guess-${i}`);

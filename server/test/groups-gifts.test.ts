@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listReports } from '../src/store';
+import { GIFT_PAGE } from '../../contract/protocol';
+import { listReports } from '../src/db/reports-repository';
 import { addGift, groupOf, register, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -102,8 +103,8 @@ describe('who may see and change what', () => {
   ])('refuses "%s" to someone outside the group', async (act, extra) => {
     const answer = await server.act(outsider.AuthToken, act, { gid, giftid, fid: String(owner.PKey), ...extra });
     expect(answer).toMatchObject({ status: 'error', id: 'notmember' });
-    expect(answer.details).toBeUndefined();
-    expect(answer.gifts).toBeUndefined();
+    expect(answer).not.toHaveProperty('details');
+    expect(answer).not.toHaveProperty('gifts');
   });
 
   it('refuses gifts of this group named through another group the user belongs to', async () => {
@@ -224,7 +225,7 @@ describe('the gift page', () => {
     await server.act(ann.AuthToken, 'addgift', { gid, giftname, giftnotes, gifturl });
     const key = (await server.act(ann.AuthToken, 'viewgroup', { gid })).my_gifts![0].PKey;
     await server.act(bob.AuthToken, 'claimgift', { gid, giftid: String(key) });
-    const response = await fetch(`${server.url}/wishcove/gift.php?g=${key}`);
+    const response = await fetch(`${server.url}/${GIFT_PAGE}?g=${key}`);
     return { response, html: await response.text() };
   }
 
@@ -244,7 +245,7 @@ describe('the gift page', () => {
   });
 
   it.each(['999999999', 'abc', ''])('answers an unknown key "%s" with a plain not-found page', async (g) => {
-    const response = await fetch(`${server.url}/wishcove/gift.php?g=${g}`);
+    const response = await fetch(`${server.url}/${GIFT_PAGE}?g=${g}`);
     expect(response.status).toBe(404);
     expect(await response.text()).toContain('Gift not found');
   });

@@ -3,44 +3,41 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import {
+  BACKEND_SCRIPT,
+  DEFAULT_APP_KEY,
+  type Act,
+  type Answer,
+  type FormAct,
+  type Refusal,
+  type Success,
+  type UserAct,
+} from '../../contract/protocol';
 import { buildApp } from '../src/app';
+import type { LogDestination } from '../src/logging';
 import { readConfig, type Config } from '../src/config';
 
-export const APP_KEY = 'RibbonwickDevKey2026x';
+export const APP_KEY = DEFAULT_APP_KEY;
 
-/** The answer fields the tests read. */
-export interface TestAnswer {
-  status: string;
-  msg?: string;
-  message?: string;
-  id?: string;
-  user?: { PKey: number; AuthToken: string; DisplayName: string; EmailAddress: string; AvatarURL: string };
-  groups?: { PKey: number; EventName: string }[];
-  newgroup?: { PKey: number; EventName: string };
-  group?: { PKey: number; EventName: string };
-  details?: { PKey: number; EventName: string; Passcode: string; AdminPKey: number };
-  friends?: { PKey: number; DisplayName: string; AvatarURL: string }[];
-  friend_gifts?: { FriendPKey: number; GiftCount: number }[];
-  my_gifts?: TestGift[];
-  gifts?: TestGift[];
-}
+/**
+ * An answer as the tests read it: the status, and every field that either a success
+ * of the act or a refusal carries, each of them optional.
+ */
+export type TestAnswer<A extends Act> = Pick<Answer<A>, 'status'> &
+  Partial<Omit<Success<A>, 'status'>> &
+  Partial<Omit<Refusal, 'status'>>;
 
-export interface TestGift {
-  PKey: number;
-  GiftName: string;
-  GiftNotes: string;
-  GiftURL: string;
-  GiftImageURL: string;
-  GiftSource: string;
-  ClaimedBy: string | null;
-  ClaimedByMe: unknown;
-}
+/** A request's form: the app key, the act and the act's own fields. */
+export type TestForm<A extends Act> = { key: string; act: A } & Record<string, string>;
 
-/** One client of the backend script. */
+/** One client of the backend script; the overloads give each act its answer type. */
 export interface Client {
-  post(fields: Record<string, string>): Promise<TestAnswer>;
+  post<A extends FormAct>(fields: TestForm<A>): Promise<TestAnswer<A>>;
+  /** A form that names no known act is only ever refused. */
+  post(fields: Record<string, string>): Promise<Refusal>;
   /** Posts as the given user, adding key and token. */
-  act(token: string, act: string, fields?: Record<string, string>): Promise<TestAnswer>;
+  act<A extends UserAct>(token: string, act: A, fields?: Record<string, string>): Promise<TestAnswer<A>>;
+  act(token: string, act: string, fields?: Record<string, string>): Promise<Refusal>;
 }
 
 export interface TestServer extends Client {
@@ -71,31 +68,39 @@ export function request(
   });
 }
 
-function client(send: (body: string) => Promise<TestAnswer>): Client {
-  const post = (fields: Record<string, string>) => send(new URLSearchParams(fields).toString());
-  return { post, act: (token, act, fields = {}) => post({ key: APP_KEY, act, tok: token, ...fields }) };
+/** A client over `send`, which posts a form body and yields the parsed answer. */
+function client(send: (body: string) => Promise<unknown>): Client {
+  // The overloads of Client give each act its answer type; the wire itself carries any JSON.
+  const post = (fields: Record<string, string>) => send(new URLSearchParams(fields).toString()) as Promise<never>;
+  return {
+    post,
+    act: (token: string, act: string, fields: Record<string, string> = {}) => post({ key: APP_KEY, act, tok: token, ...fields }),
+  };
 }
 
 /**
- * A server on a free port over a temporary database; scrypt runs cheaper than in production.
- * `clock` drives the throttles' windows.
+ * A server on a free port over a temporary database; scrypt runs cheaper than in production,
+ * and the log is silent unless a test hands in where to write it. `clock` drives the throttles.
  */
-export async function startServer(overrides: Partial<Config> = {}, clock?: () => number): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Config> = {},
+  options: { log?: LogDestination; clock?: () => number } = {},
+): Promise<TestServer> {
+  const { log, clock } = options;
   const config: Config = {
-    ...readConfig({ DATA_DIR: tempDir(), APP_DIR: tempDir(), PORT: '0' }),
+    ...readConfig({ DATA_DIR: tempDir(), APP_DIR: tempDir(), PORT: '0', LOG_LEVEL: log ? 'info' : 'silent' }),
     passwordCost: 10,
     ...overrides,
   };
-  const app: FastifyInstance = await buildApp(config, clock);
+  const app: FastifyInstance = await buildApp(config, { logStream: log, clock });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const endpoint = `${url}/wishcove/wishcove.php`;
-  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const endpoint = `${url}/${BACKEND_SCRIPT}`;
+  const headers = { 'content-type': 'application/x-www-form-urlencoded' };
   return {
     url,
     config,
-    ...client(async (body) => (await (await fetch(endpoint, { method: 'POST', headers: form, body })).json()) as TestAnswer),
-    from: (localAddress) =>
-      client(async (body) => JSON.parse((await request(endpoint, { localAddress, headers: form, body })).text) as TestAnswer),
+    ...client(async (body) => (await fetch(endpoint, { method: 'POST', headers, body })).json()),
+    from: (localAddress) => client(async (body) => JSON.parse((await request(endpoint, { localAddress, headers, body })).text)),
     stop: () => app.close(),
   };
 }

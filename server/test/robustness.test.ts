@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_KEY, addGift, groupOf, register, startServer, tempDir, type TestAnswer, type TestServer } from './helpers';
+import { BACKEND_FOLDER, BACKEND_SCRIPT, HEALTH_CHECK, PICTURES_DIR, type Success } from '../../contract/protocol';
+import { APP_KEY, addGift, groupOf, register, startServer, tempDir, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -13,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const endpoint = () => `${server.url}/wishcove/wishcove.php`;
+const endpoint = () => `${server.url}/${BACKEND_SCRIPT}`;
 
 function upload(fields: Record<string, string>, file?: { data: Buffer | string; type: string }) {
   const form = new FormData();
@@ -34,9 +35,9 @@ describe('profile picture upload', () => {
       .jpeg()
       .toBuffer();
     const response = await upload({ key: APP_KEY, act: 'updateProfilePicture', tok: user.AuthToken }, { data: photo, type: 'image/jpeg' });
-    const answer = (await response.json()) as TestAnswer & { user: NonNullable<TestAnswer["user"]> };
+    const answer = (await response.json()) as Success<'updateProfilePicture'>;
     expect(answer).toMatchObject({ status: 'success', user: { PKey: user.PKey, AuthToken: user.AuthToken, DisplayName: 'Pia' } });
-    expect(answer.user.AvatarURL).toMatch(new RegExp(`^${server.url}/wishcove/pictures/[0-9a-f]{32}\\.jpg$`));
+    expect(answer.user.AvatarURL).toMatch(new RegExp(`^${server.url}/${PICTURES_DIR}[0-9a-f]{32}\\.jpg$`));
 
     const picture = Buffer.from(await (await fetch(answer.user.AvatarURL)).arrayBuffer());
     const meta = await sharp(picture).metadata();
@@ -166,7 +167,7 @@ describe('the built app', () => {
       expect(await (await page('/main.js', '*/*')).text()).toBe('console.log(1)');
       expect((await page('/assets/img/missing.png')).status).toBe(404);
       expect((await page('/missing-chunk.js', '*/*')).status).toBe(404);
-      expect((await page('/wishcove/nothing')).status).toBe(404);
+      expect((await page(`/${BACKEND_FOLDER}nothing`)).status).toBe(404);
     } finally {
       await withApp.stop();
     }
@@ -179,7 +180,7 @@ describe('the built app', () => {
 });
 
 describe('the server process', () => {
-  it('prints its address once ready and refuses bad settings', async () => {
+  it('prints its address once ready, logs one line per request, and refuses bad settings', async () => {
     const root = fileURLToPath(new URL('../..', import.meta.url));
     const run = (env: Record<string, string>) =>
       spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -188,10 +189,28 @@ describe('the server process', () => {
       });
 
     const good = run({ PORT: '0' });
-    const line = await new Promise<string>((resolve) => good.stdout.on('data', (chunk: Buffer) => resolve(chunk.toString())));
-    expect(line).toMatch(/^Ribbonwick listening on http:\/\/127\.0\.0\.1:\d+\n$/);
-    const url = /http:\S+/.exec(line)![0];
-    expect(await (await fetch(`${url}/wishcove/health`)).json()).toEqual({ status: 'success' });
+    let stdout = '';
+    const printed = (pattern: RegExp) =>
+      new Promise<string>((resolve) => {
+        const look = () => {
+          const line = stdout.split('\n').find((candidate) => pattern.test(candidate));
+          if (line === undefined) return false;
+          good.stdout.off('data', onData);
+          resolve(line);
+          return true;
+        };
+        const onData = (chunk: Buffer) => {
+          stdout += chunk.toString();
+          look();
+        };
+        if (!look()) good.stdout.on('data', onData);
+      });
+    const ready = await printed(/Ribbonwick listening/);
+    expect(ready).toMatch(/^Ribbonwick listening on http:\/\/127\.0\.0\.1:\d+$/);
+    const url = /http:\S+/.exec(ready)![0];
+    expect(await (await fetch(`${url}/${HEALTH_CHECK}`)).json()).toEqual({ status: 'success' });
+    const logged = JSON.parse(await printed(/"msg":"request"/));
+    expect(logged).toMatchObject({ reqId: expect.anything(), req: { method: 'GET', path: `/${HEALTH_CHECK}` }, res: { statusCode: 200 } });
     good.kill('SIGTERM');
 
     const bad = run({ PORT: 'eighty' });

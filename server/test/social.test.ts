@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import sharp from 'sharp';
+import { BACKEND_SCRIPT } from '../../contract/protocol';
 import { APP_KEY, startServer, type TestAnswer, type TestServer } from './helpers';
 
 const FB_APP = 'fb-app-1';
@@ -127,7 +128,7 @@ describe('Facebook sign-in', () => {
     for (const [name, value] of Object.entries({ key: APP_KEY, act: 'updateProfilePicture', tok: AuthToken })) form.append(name, value);
     const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123' } }).jpeg().toBuffer();
     form.append('imageFile', new Blob([jpeg], { type: 'image/jpeg' }), 'me.jpg');
-    const uploaded = ((await (await fetch(`${server.url}/wishcove/wishcove.php`, { method: 'POST', body: form })).json()) as TestAnswer).user!.AvatarURL;
+    const uploaded = ((await (await fetch(`${server.url}/${BACKEND_SCRIPT}`, { method: 'POST', body: form })).json()) as TestAnswer<'updateProfilePicture'>).user!.AvatarURL;
     expect(uploaded).toMatch(/\/wishcove\/pictures\//);
     expect(await signIn('https://tracker.example/pixel.gif')).toBe(uploaded);
   });

@@ -2,7 +2,7 @@
 // which screen, and which chunks the browser must load before the app starts.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { repoRoot } from './harness';
+import { repoRoot } from './paths';
 
 interface StatsOutput {
   entryPoint?: string;
