@@ -7,6 +7,12 @@ import { userRecord } from './records';
 
 const MIN_PASSWORD = 6;
 const WRONG_SIGN_IN = 'The e-mail address or password is not correct.';
+/**
+ * One name, one @ and a domain with a dot: letters (of any script), digits and the few
+ * marks mail addresses use. Blanks, brackets, commas and the like around a pasted address
+ * are refused rather than stored as part of it.
+ */
+const EMAIL_ADDRESS = /^[\p{L}\p{N}.!#$%&'*+/=?^_`{|}~-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+$/u;
 
 /** E-mail addresses are compared without regard to letter case. */
 const loginEmail = (email: string): string => email.trim().normalize('NFC').toLowerCase();
@@ -83,7 +89,7 @@ export function accountActs(services: Services): { signIn: SignInActs; user: Acc
   const register: SignInActs['register'] = async (request) => {
     const { fields } = request;
     const email = text(fields, 'em', LIMITS.email).trim();
-    if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new ActError('Please enter a valid e-mail address.');
+    if (!EMAIL_ADDRESS.test(email)) throw new ActError('Please enter a valid e-mail address.');
     const password = newPassword(fields);
     const name = displayName(fields);
     const wait = guard.registration(request.address);
