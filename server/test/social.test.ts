@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import sharp from 'sharp';
 import { BACKEND_SCRIPT } from '../../contract/protocol';
-import { APP_KEY, startServer, type TestAnswer, type TestServer } from './helpers';
+import { APP_KEY, startServer, type Client, type TestAnswer, type TestServer } from './helpers';
 
 const FB_APP = 'fb-app-1';
 const FB_SECRET = 'fb-secret';
@@ -58,14 +58,14 @@ afterAll(async () => {
   keys.close();
 });
 
-const fblogin = (fields: Record<string, string>) =>
-  server.post({
+const fblogin = (fields: Record<string, string>, client: Client = server) =>
+  client.post({
     key: APP_KEY, act: 'fblogin', em: 'notprovided', fbid: '', plat: 'ios', mod: 'iPhone', did: 'd1',
     name: 'Fay Book', avatar: '', fbtoken: '', ...fields,
   });
 
-const applelogin = (fields: Record<string, string>) =>
-  server.post({
+const applelogin = (fields: Record<string, string>, client: Client = server) =>
+  client.post({
     key: APP_KEY, act: 'applelogin', em: 'notprovided', appleid: '', plat: 'ios', mod: 'iPhone', did: 'd1',
     name: '', appletoken: '', applecode: 'code', ...fields,
   });
@@ -182,6 +182,21 @@ describe('both providers', () => {
     // Each provider finds its own account again.
     expect((await apple('shared-1')).user!.PKey).toBe(appleFirst[0].user!.PKey);
     expect((await facebook('shared-2')).user!.PKey).toBe(facebookFirst[0].user!.PKey);
+  });
+});
+
+describe('failed social sign-ins', () => {
+  it.each([
+    ['Facebook', (i: number) => ({ fbid: '4001', fbtoken: `forged-${i}` }), async () => ({ fbid: '4001', fbtoken: 't-4001' })],
+    ['Apple', async () => ({ appleid: 'apple.t', appletoken: await identityToken('apple.t', { key: strangerKey }) }),
+      async () => ({ appleid: 'apple.t', appletoken: await identityToken('apple.t') })],
+  ])('with %s count toward the limit of the account at that address', async (provider, failing, genuine) => {
+    validTokens.set('t-4001', { app_id: FB_APP, user_id: '4001' });
+    const signIn = provider === 'Facebook' ? fblogin : applelogin;
+    const guesser = server.from(provider === 'Facebook' ? '127.0.0.50' : '127.0.0.52');
+    for (let i = 0; i < 5; i++) expect((await signIn(await failing(i), guesser)).msg).toMatch(/could not confirm/);
+    expect((await signIn(await genuine(), guesser)).msg).toMatch(/^Too many failed attempts/);
+    expect((await signIn(await genuine(), server.from('127.0.0.51'))).status).toBe('success');
   });
 });
 
