@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Browser, Locator, Page } from 'playwright-core';
 import { GIFT_PAGE } from '../contract/protocol';
 import { launchBrowser, newPhone, Phone } from './support/phone';
-import { answerAlert, currentScreen, escapeRegExp, expectToast, readAlert, screenshot } from './support/screens';
+import { answerAlert, currentScreen, escapeRegExp, expectToast, screenshot } from './support/screens';
 import { postSuccess, signUp, SignedUp } from './support/seed';
 import { signInWithEmail } from './support/steps';
 import { startSystem, System } from './support/system';

@@ -55,9 +55,9 @@ export class FacebookStandIn {
   private constructor(private readonly server: Server) {}
 
   static async start(): Promise<FacebookStandIn> {
-    let standIn: FacebookStandIn | undefined;
-    const server = await listen((req, res) => standIn!.handle(req, res));
-    standIn = new FacebookStandIn(server);
+    // Requests come only once the server listens, by when `standIn` is set.
+    const server = await listen((req, res) => standIn.handle(req, res));
+    const standIn = new FacebookStandIn(server);
     return standIn;
   }
 

@@ -3,12 +3,8 @@ import { Gift } from './gift.model';
 import { Friend, Group, GroupSummary } from './group.model';
 import { User } from './user.model';
 
-/**
- * Every field that some act's "success" answer carries beside its status, as
- * the contract names them. (An act that answers with no records has
- * `Record<string, never>`, whose keys are all texts, so it is left out.)
- */
-type RecordField = { [A in Act]: string extends keyof ActRecords[A] ? never : keyof ActRecords[A] }[Act];
+/** Every field that some act's "success" answer carries beside its status, as the contract names them. */
+type RecordField = { [A in Act]: keyof ActRecords[A] }[Act];
 
 /**
  * The app's model of each record field. Keys may arrive as text or number, so

@@ -2,15 +2,20 @@ import { Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton } from '@ionic/angular';
 
-import { PromptResult } from '../../models/api.model';
-import { NativeDialogs } from '../facilities';
+import { PromptResult } from '../models/api.model';
+import { NativeDialogs } from './facilities';
 
 /** The labels a prompt shows when the caller gives none; the confirming one first. */
 const DEFAULT_PROMPT_LABELS = ['OK', 'Cancel'];
 
-/** Native dialogs drawn with the screen framework's own alert. */
+/**
+ * The app's dialogs, drawn with the screen framework's own alert on phones
+ * and in browsers alike: the phones' own dialogs show at most two buttons in
+ * an order of their own, and Android reports a dialog closed by the back
+ * gesture as its second button.
+ */
 @Injectable()
-export class BrowserDialogs extends NativeDialogs {
+export class AlertDialogs extends NativeDialogs {
   constructor(private alertController: AlertController) {
     super();
   }
