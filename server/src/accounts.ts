@@ -61,11 +61,11 @@ export function accountActs(services: Services): { signIn: SignInActs; user: Acc
   }
 
   /** The password check; an attempt the server was too busy to check does not count. */
-  async function checkPassword(request: ActRequest, email: string, password: string, user: UserRow | undefined) {
+  async function checkPassword(request: ActRequest, account: string, password: string, user: UserRow | undefined) {
     try {
       return await passwords.verify(password, user?.password_hash ?? null);
     } catch (error) {
-      guard.withdraw('signin', request.address, email);
+      guard.withdraw('signin', request.address, account);
       throw error;
     }
   }
@@ -96,10 +96,11 @@ export function accountActs(services: Services): { signIn: SignInActs; user: Acc
     if (wait > 0) throw new ActError(`Too many new accounts from this network. ${pleaseWait(wait)}`);
     // Checked before hashing, so a taken address costs no hash; the insert still settles a race.
     const taken = () => new ActError('An account with this e-mail address already exists. Please sign in.');
-    if (users.byLoginEmail(loginEmail(email))) throw taken();
+    const emailKey = loginEmail(email);
+    if (users.byLoginEmail(emailKey)) throw taken();
     const id = users.insert({
       email,
-      loginEmail: loginEmail(email),
+      loginEmail: emailKey,
       passwordHash: await passwords.hash(password),
       displayName: name,
       avatarUrl: '',
