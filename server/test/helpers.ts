@@ -53,7 +53,7 @@ export const tempDir = (): string => fs.mkdtempSync(path.join(os.tmpdir(), 'ribb
 /** Sends one request from `localAddress` and yields its status and body. */
 export function request(
   url: string,
-  options: { localAddress: string; method?: string; headers?: http.OutgoingHttpHeaders; body?: string | Buffer },
+  options: { localAddress: string; method?: string; headers?: http.OutgoingHttpHeaders; body?: string | Buffer; agent?: http.Agent },
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const { body, ...rest } = options;
