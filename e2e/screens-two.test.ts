@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Browser, Locator, Page } from 'playwright-core';
 import { GIFT_PAGE } from '../contract/protocol';
 import { launchBrowser, newPhone, Phone } from './support/phone';
-import { answerAlert, currentScreen, escapeRegExp, expectToast, screenshot } from './support/screens';
+import { expectAccessible } from './support/axe';
+import { answerAlert, currentScreen, escapeRegExp, expectToast, readAlert, screenshot } from './support/screens';
 import { postSuccess, signUp, SignedUp } from './support/seed';
 import { signInWithEmail } from './support/steps';
 import { startSystem, System } from './support/system';
@@ -122,6 +123,7 @@ describe('a group on three phones', () => {
     await expect.poll(() => currentScreen(page).locator('ion-title').textContent()).toMatch(/Winter Feast/);
     await currentScreen(page).getByText(/You haven't added any gifts to your list yet\./).waitFor();
     await screenshot(page, 'mylist-empty');
+    await expectAccessible(page, "the organiser's empty My List");
 
     await page.locator('ion-tab-button[tab=friends]').click();
     await page.waitForURL('**/group/group/friends');
@@ -132,6 +134,7 @@ describe('a group on three phones', () => {
       .getByText('Click the icon at the bottom right of the screen to invite friends to join your gift list group.')
       .waitFor();
     await screenshot(page, 'friends-alone');
+    await expectAccessible(page, "the organiser's Members tab, alone in the group");
 
     await currentScreen(page).locator('ion-fab-button').click();
     await expect.poll(async () => (await olga.fakes()).shared).toEqual([
@@ -156,6 +159,7 @@ describe('a group on three phones', () => {
       .poll(async () => (await currentScreen(cal.page).locator('ion-item ion-label').allTextContents()).map((n) => n.trim()))
       .toEqual(['Olga', 'Bea']);
     await screenshot(cal.page, 'friends-member');
+    await expectAccessible(cal.page, "a member's Members tab");
     await pullToRefresh(cal.page);
   });
 
@@ -169,7 +173,10 @@ describe('a group on three phones', () => {
     await expect.poll(() => currentScreen(page).locator('ion-title').textContent()).toMatch(/Add A Gift/);
     await fillGiftForm(page, { name: 'Kite', url: '  kite.example/red \n', notes: 'The red one' });
     await screenshot(page, 'addgift-add');
+    await expectAccessible(page, 'the gift form');
     await tapFormButton(page, 'Add Gift');
+    await readAlert(page);
+    await expectAccessible(page, 'the Bad Gift URL confirmation');
     expect(await answerAlert(page, 'Keep As Is')).toEqual({
       header: 'Bad Gift URL',
       message: 'It appears that you have an invalid Gift URL. Please check it and try again.',
@@ -218,6 +225,8 @@ describe('a group on three phones', () => {
 
     await item(page, 'Mug').click();
     await item(page, 'Mug').locator('ion-item-option', { hasText: 'Remove' }).click();
+    await readAlert(page);
+    await expectAccessible(page, 'the Remove Gift confirmation');
     expect(await answerAlert(page, 'Remove')).toEqual({
       header: 'Remove Gift',
       message:
@@ -227,6 +236,7 @@ describe('a group on three phones', () => {
     await expectNames(currentScreen(page), ['Kite', 'Book', 'Wool Scarf']);
     expect(await currentScreen(page).locator('img').first().getAttribute('src')).toBe('/assets/img/no-gift-url.jpg');
     await screenshot(page, 'mylist');
+    await expectAccessible(page, 'My List with gifts');
   });
 
   it("a second member claims a gift on the organiser's list and sees it under \"Claimed By You:\"", async () => {
@@ -248,6 +258,7 @@ describe('a group on three phones', () => {
     await expectNames(card(page, 'Claimed By You:'), ['Kite']);
     await expectNames(card(page, 'Unclaimed Gifts:'), ['Book', 'Wool Scarf']);
     await screenshot(page, 'friend-claimed');
+    await expectAccessible(page, 'the friend screen with a gift claimed by the user');
   });
 
   it('the third sees it dimmed under "Claimed By Someone Else:" and is told who claimed it on a tap', async () => {
@@ -256,11 +267,16 @@ describe('a group on three phones', () => {
     await page.waitForURL('**/friend');
     await expectNames(card(page, 'Claimed By Someone Else:'), ['Kite']);
     const kite = item(page, 'Kite');
-    expect(await kite.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+    // Dimmed: the picture at half, the text grey yet readable, as axe checks below.
+    expect(await kite.locator('img').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+    expect(await kite.locator('h2').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(112, 112, 112)');
     expect(await kite.locator('ion-item-option').count()).toBe(0);
     await screenshot(page, 'friend-claimed-by-another');
+    await expectAccessible(page, 'the friend screen with a gift claimed by someone else');
 
     await kite.click();
+    await readAlert(page);
+    await expectAccessible(page, 'the alert naming the claimer, which has no title');
     expect(await answerAlert(page, 'OK')).toMatchObject({ message: 'This gift has already been claimed by Bea' });
   });
 
@@ -297,7 +313,10 @@ describe('a group on three phones', () => {
 
   it('"REPORT" asks first, then shows its toast', async () => {
     const page = await use(cal);
-    await currentScreen(page).getByText('REPORT', { exact: true }).click();
+    // A real button, so the keyboard reaches it.
+    await currentScreen(page).getByRole('button', { name: 'REPORT', exact: true }).click();
+    await readAlert(page);
+    await expectAccessible(page, 'the report confirmation');
     expect(await answerAlert(page, 'Report it')).toEqual({
       header: 'Report Inappropriate Content',
       message: 'Are you sure you want to report this as inappropriate?',

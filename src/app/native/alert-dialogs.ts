@@ -50,7 +50,8 @@ export class AlertDialogs extends NativeDialogs {
       header: title,
       message,
       buttons,
-      inputs: withInput ? [{ name: 'input1', type: 'text' }] : [],
+      // Screen readers name the entry field by the question asked.
+      inputs: withInput ? [{ name: 'input1', type: 'text', attributes: { 'aria-label': message } }] : [],
     });
     await alert.present();
     await alert.onDidDismiss();
