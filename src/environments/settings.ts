@@ -1,11 +1,12 @@
+import { DEFAULT_APP_KEY } from '../../contract/protocol';
 import { backendUrl } from './backend';
 
 /** Settings shared by every build configuration. */
 export const settings = {
   /** The backend's base address; ends with "/" since paths are appended. */
   baseUrl: backendUrl,
-  /** Identifies the app to the backend (21 letters and digits). */
-  appKey: 'RibbonwickDevKey2026x',
+  /** Identifies the app to the backend (21 letters and digits); the backend's APP_KEY must match. */
+  appKey: DEFAULT_APP_KEY,
   /** The app's download page, used in the two share texts. */
   storeLink: 'https://ribbonwick.app/download',
   /** Ends the toast shown when the camera or photo library fails. */
