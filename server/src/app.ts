@@ -1,28 +1,40 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import { BACKEND_SCRIPT, HEALTH_CHECK, NO_USER_ID, UPLOAD_ACT, type Act, type Answer } from '../../contract/protocol';
+import { BACKEND_SCRIPT, HEALTH_CHECK, UPLOAD_ACT, type Act, type Answer } from '../../contract/protocol';
 import { accountActs } from './accounts';
 import { AttemptGuard, decoyHash, hashToken, secretCheck } from './auth';
 import type { Config } from './config';
-import type { ActRequest, Services, SignInActs, UserActs } from './context';
+import type { ActRequest, AnswerText, Services, SignInActs, UserActs, ViewAct } from './context';
 import { openDatabase } from './db/database';
 import { createGiftsRepository } from './db/gifts-repository';
 import { createGroupsRepository } from './db/groups-repository';
 import { createReportsRepository } from './db/reports-repository';
 import { createUsersRepository } from './db/users-repository';
+import { createViewsRepository } from './db/views-repository';
 import { errorHandling } from './errors';
 import { giftActs } from './gifts';
 import { giftPageRoutes } from './giftpage';
 import { groupActs } from './groups';
 import { loggerOptions, type LogDestination } from './logging';
 import { multipartLimits, pictureActs, pictureRoutes, readUpload } from './pictures';
-import { ActError, text, type Fields } from './protocol';
+import { ActError, sessionEnded, text, type Fields } from './protocol';
+import type { CacheFigures } from './answer-cache';
 import { SocialProof } from './social';
+import { viewActs } from './views';
 import { webApp } from './webapp';
 
 export const BACKEND_PATH = `/${BACKEND_SCRIPT}`;
 const FORM_LIMIT = 64 * 1024;
+/** What Fastify sends with an answer it serialises itself; ready texts go out the same way. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** How full the answer cache is, for the benchmark. */
+    answerCacheFigures(): CacheFigures;
+  }
+}
 
 /** Where clients reach this server: the configured address, else the host they asked for. */
 function publicBase(config: Config, request: FastifyRequest): string {
@@ -37,6 +49,8 @@ function backendScript(app: FastifyInstance, services: Services): void {
   const isAppKey = secretCheck(config.appKey);
   const accounts = accountActs(services);
   const signInActs: SignInActs = accounts.signIn;
+  const views = viewActs(services);
+  app.decorate('answerCacheFigures', views.figures);
   const userActs: UserActs = {
     ...accounts.user,
     ...groupActs(services),
@@ -45,7 +59,10 @@ function backendScript(app: FastifyInstance, services: Services): void {
   };
 
   // Not async: a refusal thrown here reaches the caller's catch directly, without a rejected promise.
-  function dispatch(request: ActRequest, isUpload: boolean): Answer<Act> | Promise<Answer<Act>> {
+  function dispatch(
+    request: ActRequest,
+    isUpload: boolean,
+  ): Answer<Act> | AnswerText<ViewAct> | Promise<Answer<Act>> {
     const { fields } = request;
     if (!isAppKey(text(fields, 'key', 100))) {
       throw new ActError('This app is not allowed to use this service. Please update the app.');
@@ -55,22 +72,27 @@ function backendScript(app: FastifyInstance, services: Services): void {
       throw new ActError(isUpload ? 'Only a profile picture is sent as an upload.' : 'Please choose a picture to upload.');
     }
     if (isActOf(signInActs, act)) return signInActs[act](request);
-    if (!isActOf(userActs, act)) throw new ActError('This action is not known.');
+    const isView = isActOf(views.acts, act);
+    if (!isView && !isActOf(userActs, act)) throw new ActError('This action is not known.');
 
     const token = text(fields, 'tok', 100);
     const tokenHash = hashToken(token);
+    if (isView) return views.acts[act]({ ...request, token, tokenHash });
+
     const user = token ? users.byToken(tokenHash) : undefined;
-    if (!user) throw new ActError('Your session has ended. Please sign in again.', NO_USER_ID);
+    if (!user) throw sessionEnded();
     return userActs[act]({ ...request, user, token, tokenHash });
   }
 
-  app.post(BACKEND_PATH, async (request) => {
+  app.post(BACKEND_PATH, async (request, reply) => {
     try {
       const isUpload = request.isMultipart();
       const { fields, file } = isUpload
         ? await readUpload(request)
         : { fields: (request.body && typeof request.body === 'object' ? request.body : {}) as Fields, file: null };
-      return await dispatch({ fields, file, address: request.ip, base: publicBase(config, request) }, isUpload);
+      const answer = await dispatch({ fields, file, address: request.ip, base: publicBase(config, request) }, isUpload);
+      // A ready text goes out as it is; Fastify serialises every other answer.
+      return typeof answer === 'string' ? reply.type(JSON_TYPE).send(answer) : answer;
     } catch (error) {
       if (error instanceof ActError) return error.answer();
       throw error;
@@ -93,6 +115,7 @@ export async function buildApp(config: Config, logStream?: LogDestination): Prom
     groups: createGroupsRepository(db),
     gifts: createGiftsRepository(db),
     reports: createReportsRepository(db),
+    views: createViewsRepository(db),
     guard: new AttemptGuard(config.throttle),
     social: new SocialProof(config),
     decoyHash: decoyHash(config.passwordCost),

@@ -18,6 +18,8 @@ export interface Config {
   /** log2 of the scrypt cost parameter N. */
   passwordCost: number;
   throttle: ThrottleLimits;
+  /** Memory for ready group answers; 0 builds every answer afresh. */
+  answerCacheBytes: number;
   /** The least severe log level written; "silent" writes nothing. */
   logLevel: LogLevel;
 }
@@ -66,6 +68,11 @@ export function readConfig(env: Env = process.env): Config {
     throw new ConfigError('APP_KEY must consist of letters and digits');
   }
 
+  const cacheText = text('ANSWER_CACHE_MB') ?? '32';
+  if (!/^\d{1,5}$/.test(cacheText)) {
+    throw new ConfigError(`ANSWER_CACHE_MB must be a whole number of megabytes (0 for no cache), not "${cacheText}"`);
+  }
+
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!isLogLevel(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
 
@@ -99,6 +106,7 @@ export function readConfig(env: Env = process.env): Config {
       : null,
     passwordCost: 15,
     throttle: DEFAULT_THROTTLE,
+    answerCacheBytes: Number(cacheText) * 1024 * 1024,
     logLevel,
   };
 }

@@ -3,7 +3,6 @@ import type { GiftFields } from './db/gifts-repository';
 import { memberGroup } from './groups';
 import { webAddress } from './links';
 import { ActError, key, LIMITS, success, text, type Fields } from './protocol';
-import { giftRecord } from './records';
 
 const GONE = 'This gift is no longer on the list.';
 
@@ -22,7 +21,7 @@ function giftFields(fields: Fields): GiftFields {
   return { name, notes: text(fields, 'giftnotes', LIMITS.giftNotes), url, source: giftSource(url) };
 }
 
-type GiftActs = Pick<UserActs, 'addgift' | 'editgift' | 'removegift' | 'claimgift' | 'unclaimgift' | 'viewfriendgifts'>;
+type GiftActs = Pick<UserActs, 'addgift' | 'editgift' | 'removegift' | 'claimgift' | 'unclaimgift'>;
 
 export function giftActs(services: Services): GiftActs {
   const { groups, gifts } = services;
@@ -77,12 +76,5 @@ export function giftActs(services: Services): GiftActs {
     throw new ActError('Only the person who claimed a gift can withdraw the claim.');
   };
 
-  const viewfriendgifts: GiftActs['viewfriendgifts'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'gid'), user.id);
-    const memberId = key(fields, 'fid');
-    if (!groups.isMember(group.id, memberId)) throw new ActError('This person is not a member of this group.');
-    return success({ gifts: gifts.ofMember(group.id, memberId).map((gift) => giftRecord(gift, user.id)) });
-  };
-
-  return { addgift, editgift, removegift, claimgift, unclaimgift, viewfriendgifts };
+  return { addgift, editgift, removegift, claimgift, unclaimgift };
 }

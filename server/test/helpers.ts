@@ -29,9 +29,18 @@ export type TestAnswer<A extends Act> = Pick<Answer<A>, 'status'> &
 /** A request's form: the app key, the act and the act's own fields. */
 export type TestForm<A extends Act> = { key: string; act: A } & Record<string, string>;
 
+/** An answer as it came over the wire. */
+export interface RawAnswer {
+  text: string;
+  contentType: string | null;
+}
+
 export interface TestServer {
   url: string;
   config: Config;
+  app: FastifyInstance;
+  /** Posts as the given user and yields the answer's text unparsed. */
+  raw(token: string, act: string, fields?: Record<string, string>): Promise<RawAnswer>;
   post<A extends FormAct>(fields: TestForm<A>): Promise<TestAnswer<A>>;
   /** A form that names no known act is only ever refused. */
   post(fields: Record<string, string>): Promise<Refusal>;
@@ -55,18 +64,21 @@ export async function startServer(overrides: Partial<Config> = {}, log?: LogDest
   };
   const app: FastifyInstance = await buildApp(config, log);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  // The overloads above give each act its answer type; the wire itself carries any JSON.
-  const post = async (fields: Record<string, string>): Promise<never> => {
+  const postRaw = async (fields: Record<string, string>): Promise<RawAnswer> => {
     const response = await fetch(`${url}/${BACKEND_SCRIPT}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(fields).toString(),
     });
-    return (await response.json()) as never;
+    return { text: await response.text(), contentType: response.headers.get('content-type') };
   };
+  // The overloads above give each act its answer type; the wire itself carries any JSON.
+  const post = async (fields: Record<string, string>): Promise<never> => JSON.parse((await postRaw(fields)).text) as never;
   return {
     url,
     config,
+    app,
+    raw: (token, act, fields = {}) => postRaw({ key: APP_KEY, act, tok: token, ...fields }),
     post,
     act: (token: string, act: string, fields: Record<string, string> = {}) => post({ key: APP_KEY, act, tok: token, ...fields }),
     stop: () => app.close(),
