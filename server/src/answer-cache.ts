@@ -1,15 +1,15 @@
-/** Rough cost of one entry beyond its texts: the map slot and the entry object. */
+/** Rough cost of one entry beyond its answer and key: the map slot and the entry object. */
 const ENTRY_OVERHEAD = 100;
 
 interface Entry<T> {
   version: number;
-  text: T;
+  answer: T;
   bytes: number;
 }
 
 export interface CacheFigures {
   entries: number;
-  /** An upper estimate of the memory the texts and keys hold: two bytes a character. */
+  /** The answers' bytes, with their keys at two bytes a character and a rough cost per entry. */
   bytes: number;
   maxBytes: number;
   hits: number;
@@ -17,12 +17,12 @@ export interface CacheFigures {
 }
 
 /**
- * Ready answer texts, each under a key that names the group and the viewer it was built for
- * and kept with the group version it was built at. A text is served only while the version
- * stands; a newer version replaces it. The least recently used texts go first once the
+ * Ready answers, each under a key that names the group and the viewer it was built for
+ * and kept with the group version it was built at. An answer is served only while the version
+ * stands; a newer version replaces it. The least recently used answers go first once the
  * bytes exceed the budget, so memory stays bounded however many groups and viewers ask.
  */
-export class AnswerCache<T extends string> {
+export class AnswerCache<T extends Buffer> {
   private readonly entries = new Map<string, Entry<T>>();
   private bytes = 0;
   private hits = 0;
@@ -38,15 +38,15 @@ export class AnswerCache<T extends string> {
       if (entry.version === version) {
         this.hits++;
         this.entries.set(key, entry); // now the most recently used
-        return entry.text;
+        return entry.answer;
       }
       this.bytes -= entry.bytes;
     }
     this.misses++;
-    const text = build();
-    const bytes = 2 * (key.length + text.length) + ENTRY_OVERHEAD;
+    const answer = build();
+    const bytes = answer.length + 2 * key.length + ENTRY_OVERHEAD;
     if (bytes <= this.maxBytes) {
-      this.entries.set(key, { version, text, bytes });
+      this.entries.set(key, { version, answer, bytes });
       this.bytes += bytes;
       for (const [oldest, { bytes: freed }] of this.entries) {
         if (this.bytes <= this.maxBytes) break;
@@ -54,7 +54,7 @@ export class AnswerCache<T extends string> {
         this.bytes -= freed;
       }
     }
-    return text;
+    return answer;
   }
 
   figures(): CacheFigures {

@@ -5,7 +5,7 @@ import { BACKEND_SCRIPT, HEALTH_CHECK, UPLOAD_ACT, type Act, type Answer } from 
 import { accountActs } from './accounts';
 import { AttemptGuard, decoyHash, hashToken, secretCheck } from './auth';
 import type { Config } from './config';
-import type { ActRequest, AnswerText, Services, SignInActs, UserActs, ViewAct } from './context';
+import type { ActRequest, ReadyAnswer, Services, SignInActs, UserActs, ViewAct } from './context';
 import { openDatabase } from './db/database';
 import { createGiftsRepository } from './db/gifts-repository';
 import { createGroupsRepository } from './db/groups-repository';
@@ -62,7 +62,7 @@ function backendScript(app: FastifyInstance, services: Services): void {
   function dispatch(
     request: ActRequest,
     isUpload: boolean,
-  ): Answer<Act> | AnswerText<ViewAct> | Promise<Answer<Act>> {
+  ): Answer<Act> | ReadyAnswer<ViewAct> | Promise<Answer<Act>> {
     const { fields } = request;
     if (!isAppKey(text(fields, 'key', 100))) {
       throw new ActError('This app is not allowed to use this service. Please update the app.');
@@ -92,7 +92,7 @@ function backendScript(app: FastifyInstance, services: Services): void {
         : { fields: (request.body && typeof request.body === 'object' ? request.body : {}) as Fields, file: null };
       const answer = await dispatch({ fields, file, address: request.ip, base: publicBase(config, request) }, isUpload);
       // A ready text goes out as it is; Fastify serialises every other answer.
-      return typeof answer === 'string' ? reply.type(JSON_TYPE).send(answer) : answer;
+      return Buffer.isBuffer(answer) ? reply.type(JSON_TYPE).send(answer) : answer;
     } catch (error) {
       if (error instanceof ActError) return error.answer();
       throw error;

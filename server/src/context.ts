@@ -43,8 +43,11 @@ export interface SignedInRequest extends TokenRequest {
   user: UserRow;
 }
 
-/** An act's success already written out as the JSON text that serialising its answer would give. */
-export type AnswerText<A extends Act> = string & { readonly answers: A };
+/**
+ * An act's success already written out: the UTF-8 bytes of the JSON text that serialising
+ * its answer would give. Kept as bytes, it goes out without being encoded again.
+ */
+export type ReadyAnswer<A extends Act> = Buffer & { readonly answers: A };
 
 /** The views read most often: they check the token themselves, in the one query that also reads the group's version. */
 export type ViewAct = 'viewgroup' | 'viewfriendgifts';
@@ -54,4 +57,4 @@ type Answering<A extends Act> = Success<A> | Promise<Success<A>>;
 /** A handler per act; each answers its act's success, and refuses by throwing an ActError. */
 export type SignInActs = { [A in SignInAct]: (request: ActRequest) => Answering<A> };
 export type UserActs = { [A in Exclude<UserAct, ViewAct>]: (request: SignedInRequest) => Answering<A> };
-export type ViewActs = { [A in ViewAct]: (request: TokenRequest) => AnswerText<A> };
+export type ViewActs = { [A in ViewAct]: (request: TokenRequest) => ReadyAnswer<A> };

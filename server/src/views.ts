@@ -1,5 +1,5 @@
 import { AnswerCache, sumFigures } from './answer-cache';
-import type { AnswerText, Services, ViewActs } from './context';
+import type { ReadyAnswer, Services, ViewActs } from './context';
 import { NOT_LISTED, notMember } from './groups';
 import { ActError, key, sessionEnded, type Fields } from './protocol';
 
@@ -14,14 +14,14 @@ function keyOrZero(fields: Fields, name: string): number {
 }
 
 /**
- * The group and a member's list, served from ready texts while the group's version stands.
+ * The group and a member's list, served from ready answers while the group's version stands.
  * Every request still reads its token, its membership and the version from the database,
- * so a change by any connection shows at once, and a text goes only to the viewer it was built for.
+ * so a change by any connection shows at once, and an answer goes only to the viewer it was built for.
  */
 export function viewActs(services: Services) {
   const { views, config } = services;
-  const groupTexts = new AnswerCache<AnswerText<'viewgroup'>>(config.answerCacheBytes / 2);
-  const listTexts = new AnswerCache<AnswerText<'viewfriendgifts'>>(config.answerCacheBytes / 2);
+  const groupAnswers = new AnswerCache<ReadyAnswer<'viewgroup'>>(config.answerCacheBytes / 2);
+  const listAnswers = new AnswerCache<ReadyAnswer<'viewfriendgifts'>>(config.answerCacheBytes / 2);
 
   const acts: ViewActs = {
     viewgroup({ fields, token, tokenHash, base }) {
@@ -31,7 +31,7 @@ export function viewActs(services: Services) {
       if (!groupId) key(fields, 'gid');
       if (viewer.version === null) throw notMember();
       // Picture addresses start with the address the client used, so it is part of the key.
-      return groupTexts.answer(`${groupId} ${viewer.id} ${base}`, viewer.version, () =>
+      return groupAnswers.answer(`${groupId} ${viewer.id} ${base}`, viewer.version, () =>
         views.groupAnswer(groupId, viewer.id, base),
       );
     },
@@ -45,11 +45,11 @@ export function viewActs(services: Services) {
       if (viewer.version === null) throw notMember();
       if (!memberId) key(fields, 'fid');
       if (!viewer.listed) throw new ActError(NOT_LISTED);
-      return listTexts.answer(`${groupId} ${viewer.id} ${memberId}`, viewer.version, () =>
+      return listAnswers.answer(`${groupId} ${viewer.id} ${memberId}`, viewer.version, () =>
         views.memberGiftsAnswer(groupId, viewer.id, memberId),
       );
     },
   };
 
-  return { acts, figures: () => sumFigures([groupTexts.figures(), listTexts.figures()]) };
+  return { acts, figures: () => sumFigures([groupAnswers.figures(), listAnswers.figures()]) };
 }

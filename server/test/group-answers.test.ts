@@ -251,10 +251,10 @@ describe('the answer cache', () => {
 
   it('keeps its bytes within the budget, dropping the least recently used, and rebuilds on a new version', () => {
     const budget = 1000;
-    const cache = new AnswerCache<string>(budget);
+    const cache = new AnswerCache<Buffer>(budget);
     let builds = 0;
     const answer = (key: string, version: number, text = `text of ${key} at ${version}`) =>
-      cache.answer(key, version, () => (builds++, text));
+      cache.answer(key, version, () => (builds++, Buffer.from(text))).toString();
 
     expect(answer('a', 1)).toBe('text of a at 1');
     expect(answer('a', 1, 'not built again')).toBe('text of a at 1');
@@ -275,12 +275,12 @@ describe('the answer cache', () => {
     expect(builds).toBe(before + 1);
     expect(cache.figures().entries).toBeLessThan(20);
 
-    // A text larger than the whole budget is served but not kept; a budget of 0 keeps nothing.
+    // An answer larger than the whole budget is served but not kept; a budget of 0 keeps nothing.
     expect(answer('huge', 1, 'x'.repeat(budget))).toHaveLength(budget);
     expect(answer('huge', 1, 'built again')).toBe('built again');
-    const none = new AnswerCache<string>(0);
-    none.answer('a', 1, () => 'one');
-    expect(none.answer('a', 1, () => 'two')).toBe('two');
+    const none = new AnswerCache<Buffer>(0);
+    none.answer('a', 1, () => Buffer.from('one'));
+    expect(none.answer('a', 1, () => Buffer.from('two')).toString()).toBe('two');
     expect(none.figures()).toMatchObject({ entries: 0, bytes: 0 });
   });
 });

@@ -1,4 +1,4 @@
-import type { AnswerText } from '../context';
+import type { ReadyAnswer } from '../context';
 import { PICTURES_PATH } from '../records';
 import type { Connection } from './database';
 
@@ -77,11 +77,11 @@ export function createViewsRepository(db: Connection) {
 
     /** "viewgroup" for a member of the group; `base` starts the addresses of uploaded pictures. */
     groupAnswer: (group: number, viewer: number, base: string) =>
-      groupAnswer.get({ group, viewer, base, pictures: PICTURES_PATH }) as AnswerText<'viewgroup'>,
+      Buffer.from(groupAnswer.get({ group, viewer, base, pictures: PICTURES_PATH })!) as ReadyAnswer<'viewgroup'>,
 
     /** "viewfriendgifts": the member's list in the group as the viewer may see it. */
     memberGiftsAnswer: (group: number, viewer: number, member: number) =>
-      memberGiftsAnswer.get({ group, viewer, member }) as AnswerText<'viewfriendgifts'>,
+      Buffer.from(memberGiftsAnswer.get({ group, viewer, member })!) as ReadyAnswer<'viewfriendgifts'>,
   };
 }
 
