@@ -18,14 +18,18 @@ const GIFTS_EACH = 20;
 const CONNECTIONS = 64;
 const SECONDS = 5;
 /**
- * One thread of autocannon reading 8 KB answers is slower than the server writing them,
- * so the routes whose answers are known beforehand are driven from several threads.
+ * Load generator threads for the routes whose answers are known beforehand (BENCH_WORKERS,
+ * default 1). One thread reading 8 KB answers can be slower than the server writing them;
+ * with several, every route runs at the server's own pace.
  */
-const WORKERS = 4;
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? '1');
+if (!Number.isInteger(WORKERS) || WORKERS < 1 || WORKERS > 16) throw new Error('BENCH_WORKERS must be a whole number from 1 to 16');
 /** Each view's least share of the trivial route's throughput, and its longest p99. */
 const GOALS = { viewgroup: 0.5, viewfriendgifts: 0.6 } as const;
 const P99_GOAL_MS = 25;
 const APP_KEY = DEFAULT_APP_KEY;
+/** Autocannon runs in its own thread unless told to use worker threads. */
+const threads = WORKERS > 1 ? { workers: WORKERS } : {};
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 interface BenchServer {
@@ -57,7 +61,7 @@ async function startServer(dataDir: string, env: Record<string, string> = {}): P
         child.once('message', (figures) => resolve(figures as CacheFigures));
         child.send('figures');
       }),
-    stop: () => child.kill('SIGTERM'),
+    stop: () => child.disconnect(),
   };
 }
 
@@ -138,10 +142,10 @@ async function main(): Promise<void> {
     const CLAIM = 'claimgift (alternating with unclaimgift)';
     const viewCase = (act: keyof typeof viewForms, server: BenchServer, label: string) => ({
       name: `${act} (${label})`,
-      options: { url: endpoint(server), method: 'POST', headers: FORM_HEADERS, body: viewForms[act], expectBody: expected[act], workers: WORKERS },
+      options: { url: endpoint(server), method: 'POST', headers: FORM_HEADERS, body: viewForms[act], expectBody: expected[act], ...threads },
     });
     const cases: { name: string; options: AutocannonOptions }[] = [
-      { name: TRIVIAL, options: { url: `${cached.url}/${HEALTH_CHECK}`, expectBody: SUCCESS, workers: WORKERS } },
+      { name: TRIVIAL, options: { url: `${cached.url}/${HEALTH_CHECK}`, expectBody: SUCCESS, ...threads } },
       {
         // The cost floor of any act: the form is read and the app key checked, nothing more.
         name: REFUSED,
@@ -151,7 +155,7 @@ async function main(): Promise<void> {
           headers: FORM_HEADERS,
           body: refusedForm,
           expectBody: await postText(cached, Object.fromEntries(new URLSearchParams(refusedForm))),
-          workers: WORKERS,
+          ...threads,
         },
       },
       viewCase('viewgroup', cached, 'cached'),
@@ -197,7 +201,7 @@ async function main(): Promise<void> {
         'wrong answers': name === CLAIM ? wrongClaims : result.mismatches,
       };
     }
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each; answers ${expected.viewgroup.length} and ${expected.viewfriendgifts.length} characters:`);
+    console.log(`${CONNECTIONS} connections from ${WORKERS} thread(s), ${SECONDS} s each; answers ${expected.viewgroup.length} and ${expected.viewfriendgifts.length} characters:`);
     console.table(rows);
 
     const share = (name: string) => rows[name]['requests/s'] / rows[TRIVIAL]['requests/s'];

@@ -9,5 +9,7 @@ const app = await buildApp(readConfig());
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
 console.log(`Ribbonwick listening on ${url}`);
 process.on('message', () => process.send?.(app.answerCacheFigures()));
-process.once('disconnect', () => void app.close());
-process.once('SIGTERM', () => void app.close());
+// The IPC channel would keep the process alive after the server has closed.
+const stop = () => void app.close().then(() => process.exit(0));
+process.once('disconnect', stop);
+process.once('SIGTERM', stop);

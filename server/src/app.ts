@@ -26,7 +26,7 @@ import { webApp } from './webapp';
 
 export const BACKEND_PATH = `/${BACKEND_SCRIPT}`;
 const FORM_LIMIT = 64 * 1024;
-/** What Fastify sends with an answer it serialises itself; ready texts go out the same way. */
+/** What Fastify sends with an answer it serialises itself; ready answers go out the same way. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 declare module 'fastify' {
@@ -91,7 +91,7 @@ function backendScript(app: FastifyInstance, services: Services): void {
         ? await readUpload(request)
         : { fields: (request.body && typeof request.body === 'object' ? request.body : {}) as Fields, file: null };
       const answer = await dispatch({ fields, file, address: request.ip, base: publicBase(config, request) }, isUpload);
-      // A ready text goes out as it is; Fastify serialises every other answer.
+      // A ready answer's bytes go out as they are; Fastify serialises every other answer.
       return Buffer.isBuffer(answer) ? reply.type(JSON_TYPE).send(answer) : answer;
     } catch (error) {
       if (error instanceof ActError) return error.answer();
