@@ -2,7 +2,9 @@
 // stand-ins are the ones the backend checks proofs against, and a stopped
 // system comes back on the same address with its data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startSystem, System } from './harness';
+import { NO_EMAIL } from '../contract/protocol';
+import { signUp } from './support/seed';
+import { startSystem, System } from './support/system';
 
 const device = { plat: 'web', mod: 'e2e', did: 'harness' };
 
@@ -37,7 +39,7 @@ describe('the harness', () => {
 
   it('lets the backend accept an identity token signed with its Apple keys and refuse a bad one', async () => {
     const fields = (appletoken: string, appleid = 'apple-001') => ({
-      em: 'notprovided',
+      em: NO_EMAIL,
       appleid,
       ...device,
       name: 'Ada Apple',

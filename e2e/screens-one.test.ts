@@ -4,20 +4,12 @@
 // stood in by the e2e build's fakes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Browser, Locator, Page } from 'playwright-core';
-import {
-  answerAlert,
-  currentScreen,
-  createGroup,
-  expectToast,
-  launchBrowser,
-  newPhone,
-  Phone,
-  readAlert,
-  screenshot,
-  signUp,
-  startSystem,
-  System,
-} from './harness';
+import { launchBrowser, newPhone, Phone } from './support/phone';
+import { expectAccessible } from './support/axe';
+import { answerAlert, currentScreen, expectToast, readAlert, screenshot } from './support/screens';
+import { createGroup, signUp } from './support/seed';
+import { expectSignedInHome, fillInputs, signInWithEmail } from './support/steps';
+import { startSystem, System } from './support/system';
 
 /** A screenshot once the screen transition has ended, so that one screen alone shows. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -38,26 +30,6 @@ async function openMenu(page: Page): Promise<void> {
   await currentScreen(page).locator('ion-menu-button').click();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
   await menuItem(page, 'Logout').waitFor({ state: 'visible' });
-}
-
-async function fill(page: Page, fields: Record<string, string>): Promise<void> {
-  for (const [name, value] of Object.entries(fields)) {
-    await currentScreen(page).locator(`ion-input[name=${name}] input`).fill(value);
-  }
-}
-
-/** From the landing screen's signed-out state, through the e-mail sign-in screen. */
-async function signInWithEmail(page: Page, email: string, password: string): Promise<void> {
-  await currentScreen(page).getByText('Sign In With Email').click();
-  await page.waitForURL('**/login');
-  await fill(page, { email, password });
-  await currentScreen(page).locator('ion-button[type=submit]').click();
-}
-
-async function expectSignedInHome(page: Page): Promise<void> {
-  await page.waitForURL('**/home');
-  await currentScreen(page).getByText('Start A New Group').waitFor({ state: 'visible' });
-  await expect(currentScreen(page).getByText('Sign In With Email').count()).resolves.toBe(0);
 }
 
 function groupTitle(page: Page): Promise<string> {
@@ -88,29 +60,37 @@ describe('getting in and moving around', () => {
     await page.waitForURL('**/home');
     await currentScreen(page).getByText('Sign In With Facebook').waitFor();
     await shot(page, 'screens-one-home-signed-out');
+    await expectAccessible(page, 'the landing screen, signed out');
 
     await currentScreen(page).getByText('Sign In With Email').click();
     await page.waitForURL('**/login');
     await shot(page, 'screens-one-login');
-    await currentScreen(page).getByText('Register with Email Address').click();
+    await expectAccessible(page, 'the sign-in screen');
+    // A real button, so the keyboard reaches it.
+    await currentScreen(page).getByRole('button', { name: 'Register with Email Address' }).click();
     await page.waitForURL('**/register');
     const register = currentScreen(page).locator('ion-button[type=submit]');
-    await fill(page, { name: 'Rosa Garland', email, password });
+    await fillInputs(page, { name: 'Rosa Garland', email, password });
     await expect(register.evaluate((button) => (button as HTMLButtonElement).disabled)).resolves.toBe(true);
-    await fill(page, { confirmpassword: password });
+    await fillInputs(page, { confirmpassword: password });
     await expect.poll(() => register.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(false);
     await shot(page, 'screens-one-register');
+    await expectAccessible(page, 'the registration screen');
     await register.click();
 
     await expectSignedInHome(page);
     await shot(page, 'screens-one-home-signed-in');
+    await expectAccessible(page, 'the landing screen, signed in');
 
     await currentScreen(page).getByText('Start A New Group').click();
+    await readAlert(page);
+    await expectAccessible(page, 'the New Group prompt');
     const prompt = await answerAlert(page, 'OK', 'Winter Feast');
     expect(prompt.header).toBe('New Group');
     await page.waitForURL('**/group/group/mylist');
     await expect.poll(() => groupTitle(page)).toBe('Winter Feast');
     await shot(page, 'screens-one-group');
+    await expectAccessible(page, 'an empty My List');
   });
 
   it('stays signed in across a reload, with the new group listed', async () => {
@@ -126,12 +106,14 @@ describe('getting in and moving around', () => {
     await currentScreen(page).getByText('Sign In With Email').waitFor();
     expect(new URL(page.url()).pathname).toBe('/home');
 
-    await signInWithEmail(page, email, 'not-the-password');
+    await signInWithEmail(page, email, 'not-the-password', { expectRefusal: true });
+    await readAlert(page);
+    await expectAccessible(page, 'the alert of a refused sign-in, which has no title');
     const refusal = await answerAlert(page, 'OK');
     expect(refusal.message).toBe('The e-mail address or password is not correct.');
     expect(new URL(page.url()).pathname).toBe('/login');
 
-    await fill(page, { password });
+    await fillInputs(page, { password });
     await currentScreen(page).locator('ion-button[type=submit]').click();
     await expectSignedInHome(page);
   });
@@ -141,7 +123,10 @@ describe('getting in and moving around', () => {
     await page.waitForURL('**/account');
     await expect.poll(() => currentScreen(page).locator('ion-card-title').innerText()).toBe('Rosa Garland');
 
+    await expectAccessible(page, 'the account settings');
     await currentScreen(page).getByText('Change Display Name').click();
+    await readAlert(page);
+    await expectAccessible(page, 'the Change Display Name prompt');
     expect((await answerAlert(page, 'OK', 'Rosa G.')).header).toBe('Change Display Name');
     await expectToast(page, 'Display Name Updated');
     await expect.poll(() => currentScreen(page).locator('ion-card-title').innerText()).toBe('Rosa G.');
@@ -156,7 +141,6 @@ describe('getting in and moving around', () => {
     await page.waitForURL('**/home');
     await currentScreen(page).getByText('Sign In With Email').waitFor();
     await signInWithEmail(page, email, password);
-    await expectSignedInHome(page);
   });
 
   it("joins another user's group in the side menu, switches groups there, and shows a refused code", async () => {
@@ -168,11 +152,13 @@ describe('getting in and moving around', () => {
     await expect.poll(() => groupTitle(page)).toBe('Winter Feast');
     await openMenu(page);
     await shot(page, 'screens-one-menu');
+    await expectAccessible(page, 'the side menu');
 
     await menuItem(page, 'Join Other Group').click();
     expect((await answerAlert(page, 'OK', 'NOT-A-CODE')).header).toBe('Join An Existing Group');
     const refusal = await readAlert(page);
     expect(refusal.message).toBe('No group has this code. Please check it with the organizer and try again.');
+    await expectAccessible(page, 'the alert of a refused code, which has no title');
     await answerAlert(page, 'OK');
     expect(await menuIsOpen(page)).toBe(true);
 
@@ -224,7 +210,10 @@ describe('social sign-in with the phone facilities stood in', () => {
     await page.goto('/');
     await currentScreen(page).getByText('Sign In With Apple').waitFor();
     await shot(page, 'screens-one-home-ios');
+    await expectAccessible(page, 'the landing screen on iOS, signed out');
     await currentScreen(page).getByText('Sign In With Apple').click();
+    await readAlert(page);
+    await expectAccessible(page, 'the No Name Found alert');
     const noName = await answerAlert(page, 'OK');
     expect(noName).toMatchObject({
       header: 'No Name Found',

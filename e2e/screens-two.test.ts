@@ -3,20 +3,13 @@
 // of a group while the backend is down.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Browser, Locator, Page } from 'playwright-core';
-import {
-  answerAlert,
-  currentScreen,
-  expectToast,
-  launchBrowser,
-  newPhone,
-  Phone,
-  readAlert,
-  screenshot,
-  signUp,
-  SignedUp,
-  startSystem,
-  System,
-} from './harness';
+import { GIFT_PAGE } from '../contract/protocol';
+import { launchBrowser, newPhone, Phone } from './support/phone';
+import { expectAccessible } from './support/axe';
+import { answerAlert, currentScreen, escapeRegExp, expectToast, readAlert, screenshot } from './support/screens';
+import { postSuccess, signUp, SignedUp } from './support/seed';
+import { signInWithEmail } from './support/steps';
+import { startSystem, System } from './support/system';
 
 function item(page: Page, name: string): Locator {
   return currentScreen(page).locator('ion-item-sliding').filter({ has: page.locator('h2', { hasText: new RegExp(`^${name}$`) }) });
@@ -44,13 +37,7 @@ async function expectNames(scope: Locator, expected: string[]): Promise<void> {
 async function signIn(phone: Phone, user: SignedUp): Promise<void> {
   const page = await use(phone);
   await page.goto('/');
-  await page.getByText('Sign In With Email').click();
-  await page.waitForURL('**/login');
-  await currentScreen(page).locator('ion-input[name=email] input').fill(user.EmailAddress);
-  await currentScreen(page).locator('ion-input[name=password] input').fill(user.password);
-  await currentScreen(page).locator('ion-button[type=submit]').click();
-  await page.waitForURL('**/home');
-  await currentScreen(page).getByText('Start A New Group').waitFor();
+  await signInWithEmail(page, user.EmailAddress, user.password);
 }
 
 /** Types into the gift form's fields; a field left out keeps what it holds. */
@@ -136,6 +123,7 @@ describe('a group on three phones', () => {
     await expect.poll(() => currentScreen(page).locator('ion-title').textContent()).toMatch(/Winter Feast/);
     await currentScreen(page).getByText(/You haven't added any gifts to your list yet\./).waitFor();
     await screenshot(page, 'mylist-empty');
+    await expectAccessible(page, "the organiser's empty My List");
 
     await page.locator('ion-tab-button[tab=friends]').click();
     await page.waitForURL('**/group/group/friends');
@@ -146,6 +134,7 @@ describe('a group on three phones', () => {
       .getByText('Click the icon at the bottom right of the screen to invite friends to join your gift list group.')
       .waitFor();
     await screenshot(page, 'friends-alone');
+    await expectAccessible(page, "the organiser's Members tab, alone in the group");
 
     await currentScreen(page).locator('ion-fab-button').click();
     await expect.poll(async () => (await olga.fakes()).shared).toEqual([
@@ -170,6 +159,7 @@ describe('a group on three phones', () => {
       .poll(async () => (await currentScreen(cal.page).locator('ion-item ion-label').allTextContents()).map((n) => n.trim()))
       .toEqual(['Olga', 'Bea']);
     await screenshot(cal.page, 'friends-member');
+    await expectAccessible(cal.page, "a member's Members tab");
     await pullToRefresh(cal.page);
   });
 
@@ -183,7 +173,10 @@ describe('a group on three phones', () => {
     await expect.poll(() => currentScreen(page).locator('ion-title').textContent()).toMatch(/Add A Gift/);
     await fillGiftForm(page, { name: 'Kite', url: '  kite.example/red \n', notes: 'The red one' });
     await screenshot(page, 'addgift-add');
+    await expectAccessible(page, 'the gift form');
     await tapFormButton(page, 'Add Gift');
+    await readAlert(page);
+    await expectAccessible(page, 'the Bad Gift URL confirmation');
     expect(await answerAlert(page, 'Keep As Is')).toEqual({
       header: 'Bad Gift URL',
       message: 'It appears that you have an invalid Gift URL. Please check it and try again.',
@@ -211,10 +204,10 @@ describe('a group on three phones', () => {
     }
     await expectNames(currentScreen(page), ['Kite', 'Book', 'Scarf', 'Mug']);
     // The kept link went out trimmed.
-    const groups = (await system.post('listgroups', { tok: users.olga.AuthToken }))['groups'] as Array<{ PKey: string }>;
-    const viewed = await system.post('viewgroup', { tok: users.olga.AuthToken, gid: String(groups[0].PKey) });
-    const gifts = viewed['my_gifts'] as Array<Record<string, unknown>>;
-    expect(gifts.map((gift) => gift['GiftURL'])).toEqual(['kite.example/red', 'https://books.example/novel', '', '']);
+    const tok = users.olga.AuthToken;
+    const { groups } = await postSuccess(system, 'listgroups', { tok });
+    const { my_gifts } = await postSuccess(system, 'viewgroup', { tok, gid: String(groups[0].PKey) });
+    expect(my_gifts.map((gift) => gift.GiftURL)).toEqual(['kite.example/red', 'https://books.example/novel', '', '']);
   });
 
   it('the organiser edits a gift, sees it on My List, and removes another after the confirmation', async () => {
@@ -232,6 +225,8 @@ describe('a group on three phones', () => {
 
     await item(page, 'Mug').click();
     await item(page, 'Mug').locator('ion-item-option', { hasText: 'Remove' }).click();
+    await readAlert(page);
+    await expectAccessible(page, 'the Remove Gift confirmation');
     expect(await answerAlert(page, 'Remove')).toEqual({
       header: 'Remove Gift',
       message:
@@ -241,6 +236,7 @@ describe('a group on three phones', () => {
     await expectNames(currentScreen(page), ['Kite', 'Book', 'Wool Scarf']);
     expect(await currentScreen(page).locator('img').first().getAttribute('src')).toBe('/assets/img/no-gift-url.jpg');
     await screenshot(page, 'mylist');
+    await expectAccessible(page, 'My List with gifts');
   });
 
   it("a second member claims a gift on the organiser's list and sees it under \"Claimed By You:\"", async () => {
@@ -262,6 +258,7 @@ describe('a group on three phones', () => {
     await expectNames(card(page, 'Claimed By You:'), ['Kite']);
     await expectNames(card(page, 'Unclaimed Gifts:'), ['Book', 'Wool Scarf']);
     await screenshot(page, 'friend-claimed');
+    await expectAccessible(page, 'the friend screen with a gift claimed by the user');
   });
 
   it('the third sees it dimmed under "Claimed By Someone Else:" and is told who claimed it on a tap', async () => {
@@ -270,11 +267,16 @@ describe('a group on three phones', () => {
     await page.waitForURL('**/friend');
     await expectNames(card(page, 'Claimed By Someone Else:'), ['Kite']);
     const kite = item(page, 'Kite');
-    expect(await kite.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+    // Dimmed: the picture at half, the text grey yet readable, as axe checks below.
+    expect(await kite.locator('img').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+    expect(await kite.locator('h2').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(112, 112, 112)');
     expect(await kite.locator('ion-item-option').count()).toBe(0);
     await screenshot(page, 'friend-claimed-by-another');
+    await expectAccessible(page, 'the friend screen with a gift claimed by someone else');
 
     await kite.click();
+    await readAlert(page);
+    await expectAccessible(page, 'the alert naming the claimer, which has no title');
     expect(await answerAlert(page, 'OK')).toMatchObject({ message: 'This gift has already been claimed by Bea' });
   });
 
@@ -300,7 +302,7 @@ describe('a group on three phones', () => {
     await item(page, 'Book').click();
     await item(page, 'Book').locator('ion-item-option', { hasText: 'View Online' }).click();
     const opened = (await bea.fakes()).opened ?? [];
-    expect(opened).toEqual([expect.stringMatching(new RegExp(`^${system.url}/wishcove/gift\\.php\\?g=\\w+$`))]);
+    expect(opened).toEqual([expect.stringMatching(new RegExp(`^${escapeRegExp(`${system.url}/${GIFT_PAGE}?g=`)}\\w+$`))]);
     const tab = await newTab;
     await tab.waitForLoadState();
     expect(tab.url()).toBe(opened[0]);
@@ -311,7 +313,10 @@ describe('a group on three phones', () => {
 
   it('"REPORT" asks first, then shows its toast', async () => {
     const page = await use(cal);
-    await currentScreen(page).getByText('REPORT', { exact: true }).click();
+    // A real button, so the keyboard reaches it.
+    await currentScreen(page).getByRole('button', { name: 'REPORT', exact: true }).click();
+    await readAlert(page);
+    await expectAccessible(page, 'the report confirmation');
     expect(await answerAlert(page, 'Report it')).toEqual({
       header: 'Report Inappropriate Content',
       message: 'Are you sure you want to report this as inappropriate?',

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Browser } from 'playwright-core';
 import { buildIfStale } from '../scripts/fresh-build.mjs';
-import { readChunkLayout, screenFolders } from './build-stats';
-import { launchBrowser, newPhone, Phone, screenshot, startSystem, System } from './harness';
+import { readChunkLayout, screenFolders } from './support/build-stats';
+import { launchBrowser, newPhone, Phone } from './support/phone';
+import { screenshot } from './support/screens';
+import { startSystem, System } from './support/system';
 
 describe('start-up', () => {
   let system: System;

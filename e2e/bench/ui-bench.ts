@@ -7,16 +7,11 @@
 import type { Page } from 'playwright-core';
 
 import { buildIfStale } from '../../scripts/fresh-build.mjs';
-import {
-  addGift,
-  createGroup,
-  joinGroup,
-  launchBrowser,
-  newPhone,
-  signInWithEmail,
-  signUp,
-  startSystem,
-} from '../harness';
+import { BACKEND_SCRIPT } from '../../contract/protocol';
+import { launchBrowser, newPhone } from '../support/phone';
+import { addGift, createGroup, joinGroup, signUp } from '../support/seed';
+import { signInWithEmail } from '../support/steps';
+import { startSystem } from '../support/system';
 
 const GIFTS = 500;
 const ROUNDS = 3;
@@ -136,6 +131,7 @@ async function main(): Promise<void> {
       const phone = await newPhone(browser, system.url);
       const { page } = phone;
       await page.addInitScript(probe, GIFTS);
+      await page.goto('/');
       await signInWithEmail(page, viewer.EmailAddress, viewer.password);
       await page.locator('app-home ion-item').filter({ hasText: 'Benchmark Birthday' }).click();
       await page.locator('ion-tab-button[tab="friends"]').click();
@@ -177,18 +173,18 @@ async function main(): Promise<void> {
 
 /** Reads this opening's times, then scrolls the list to its end and takes the longest task until every row is drawn. */
 async function measureRound(page: Page): Promise<Round> {
-  const [firstScreenMs, rowsMs] = await page.evaluate(() => {
+  const [firstScreenMs, rowsMs] = await page.evaluate((script) => {
     const bench = (window as unknown as BenchWindow).__bench;
     // The answer landed when its last byte arrived: the resource entry of the request sent at sentAt.
     const answer = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/wishcove/wishcove.php') && entry.startTime >= (bench.sentAt ?? 0) - 1)
+      .filter((entry) => entry.name.includes(`/${script}`) && entry.startTime >= (bench.sentAt ?? 0) - 1)
       .sort((a, b) => a.startTime - b.startTime)[0] as PerformanceResourceTiming | undefined;
     if (!answer || bench.firstScreenAt === undefined || bench.rowsAt === undefined) {
       throw new Error('No timing for the "viewfriendgifts" answer or the rows');
     }
     return [bench.firstScreenAt - answer.responseEnd, bench.rowsAt - answer.responseEnd];
-  });
+  }, BACKEND_SCRIPT);
 
   const scrollStart = await page.evaluate(() => performance.now());
   const content = page.locator('app-friend ion-content');

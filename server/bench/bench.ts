@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,23 +75,32 @@ async function main(): Promise<void> {
   const cached = await startServer(dataDir);
   const uncached = await startServer(dataDir, { ANSWER_CACHE_MB: '0' });
   const endpoint = (server: BenchServer) => `${server.url}/${BACKEND_SCRIPT}`;
-  const postText = async (server: BenchServer, fields: Record<string, string>) => {
-    const response = await fetch(endpoint(server), { method: 'POST', headers: FORM_HEADERS, body: form(fields) });
-    return response.text();
-  };
-  const post = async <A extends FormAct>(fields: { act: A } & Record<string, string>): Promise<Success<A>> => {
-    const answer = JSON.parse(await postText(cached, fields)) as Answer<A>;
+  /** Sends from `localAddress`, so that sign-ups can come from addresses of their own as in life. */
+  const postText = (server: BenchServer, fields: Record<string, string>, localAddress = '127.0.0.1') =>
+    new Promise<string>((resolve, reject) => {
+      const request = http.request(endpoint(server), { method: 'POST', headers: FORM_HEADERS, localAddress }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve(body));
+      });
+      request.on('error', reject);
+      request.end(form(fields));
+    });
+  const post = async <A extends FormAct>(fields: { act: A } & Record<string, string>, localAddress?: string): Promise<Success<A>> => {
+    const answer = JSON.parse(await postText(cached, fields, localAddress)) as Answer<A>;
     if (answer.status !== 'success') throw new Error(`${fields.act} refused: ${answer.msg}`);
     return answer;
   };
 
   try {
     console.log(`Filling a group of ${MEMBERS} members with ${GIFTS_EACH} gifts each ...`);
-    const users = await Promise.all(
-      Array.from({ length: MEMBERS }, (_, i) =>
-        post({ act: 'register', em: `member${i}@bench.test`, pw: 'bench-password', plat: 'bench', mod: 'bench', did: `d${i}`, name: `Member ${i}` }),
-      ),
-    );
+    // One by one, each from an address of its own: the server limits sign-ups per address
+    // and the password hashes it runs at once.
+    const users: Success<'register'>[] = [];
+    for (let i = 0; i < MEMBERS; i++) {
+      const fields = { act: 'register' as const, em: `member${i}@bench.test`, pw: 'bench-password', plat: 'bench', mod: 'bench', did: `d${i}`, name: `Member ${i}` };
+      users.push(await post(fields, `127.0.1.${i + 1}`));
+    }
     const tokens = users.map((answer) => answer.user.AuthToken);
     const created = await post({ act: 'creategroup', tok: tokens[0], ename: 'Bench Family', edate: new Date().toISOString() });
     const gid = String(created.newgroup.PKey);

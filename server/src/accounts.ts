@@ -1,13 +1,18 @@
-import { hashPassword, hashToken, newToken, tooManyAttempts, verifyPassword } from './auth';
+import { hashToken, newToken, pleaseWait, sessionEnded, tooManyAttempts } from './auth';
 import { NO_EMAIL } from '../../contract/protocol';
 import type { ActRequest, Services, SignInActs, UserActs } from './context';
 import type { DeviceInfo, SocialProvider, UserRow } from './db/users-repository';
-import { webAddress } from './links';
 import { ActError, LIMITS, success, text, type Fields } from './protocol';
 import { userRecord } from './records';
 
 const MIN_PASSWORD = 6;
 const WRONG_SIGN_IN = 'The e-mail address or password is not correct.';
+/**
+ * One name, one @ and a domain with a dot: letters (of any script), digits and the few
+ * marks mail addresses use. Blanks, brackets, commas and the like around a pasted address
+ * are refused rather than stored as part of it.
+ */
+const EMAIL_ADDRESS = /^[\p{L}\p{N}.!#$%&'*+/=?^_`{|}~-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+$/u;
 
 /** E-mail addresses are compared without regard to letter case. */
 const loginEmail = (email: string): string => email.trim().normalize('NFC').toLowerCase();
@@ -43,52 +48,70 @@ function providerEmail(fields: Fields): string | null {
 type AccountActs = Pick<UserActs, 'updateName' | 'updatePassword'>;
 
 export function accountActs(services: Services): { signIn: SignInActs; user: AccountActs } {
-  const { config, users, guard, social } = services;
+  const { users, guard, social, passwords } = services;
 
-  function signedIn(user: UserRow, request: ActRequest) {
-    const token = newToken();
-    users.insertToken(hashToken(token), user.id);
+  function signedIn(user: UserRow, token: string, request: ActRequest) {
     return success({ user: userRecord(user, token, request.base) });
   }
 
-  /** Refuses the attempt while its address or account is throttled. */
-  function checkThrottle(request: ActRequest, account: string): void {
-    const wait = guard.wait('signin', request.address, account);
+  /** Counts the attempt before any checking starts; refuses it while its address or account is throttled. */
+  function beginSignIn(request: ActRequest, account: string): void {
+    const wait = guard.begin('signin', request.address, account);
     if (wait > 0) throw new ActError(tooManyAttempts(wait));
+  }
+
+  /** The password check; an attempt the server was too busy to check does not count. */
+  async function checkPassword(request: ActRequest, account: string, password: string, user: UserRow | undefined) {
+    try {
+      return await passwords.verify(password, user?.password_hash ?? null);
+    } catch (error) {
+      guard.withdraw('signin', request.address, account);
+      throw error;
+    }
   }
 
   const login: SignInActs['login'] = async (request) => {
     const email = loginEmail(text(request.fields, 'em', LIMITS.email));
     const password = text(request.fields, 'pw', LIMITS.password);
-    checkThrottle(request, email);
+    beginSignIn(request, email);
     const user = email ? users.byLoginEmail(email) : undefined;
-    const matches = await verifyPassword(password, user?.password_hash ?? (await services.decoyHash));
-    if (!user || !matches) {
-      guard.failed('signin', request.address, email);
+    const matches = await checkPassword(request, email, password, user);
+    const token = newToken();
+    // The token is stored only while the checked password is still the account's, so a
+    // sign-in that overlaps a change of password cannot outlive it.
+    if (!user || !matches || !users.insertTokenForPassword(hashToken(token), user.id, user.password_hash!)) {
       throw new ActError(WRONG_SIGN_IN);
     }
-    guard.succeeded('signin', email);
-    return signedIn(user, request);
+    guard.succeeded('signin', request.address, email);
+    return signedIn(user, token, request);
   };
 
   const register: SignInActs['register'] = async (request) => {
     const { fields } = request;
     const email = text(fields, 'em', LIMITS.email).trim();
-    if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new ActError('Please enter a valid e-mail address.');
+    if (!EMAIL_ADDRESS.test(email)) throw new ActError('Please enter a valid e-mail address.');
     const password = newPassword(fields);
     const name = displayName(fields);
+    const wait = guard.registration(request.address);
+    if (wait > 0) throw new ActError(`Too many new accounts from this network. ${pleaseWait(wait)}`);
+    // Checked before hashing, so a taken address costs no hash; the insert still settles a race.
+    const taken = () => new ActError('An account with this e-mail address already exists. Please sign in.');
+    const emailKey = loginEmail(email);
+    if (users.byLoginEmail(emailKey)) throw taken();
     const id = users.insert({
       email,
-      loginEmail: loginEmail(email),
-      passwordHash: await hashPassword(password, config.passwordCost),
+      loginEmail: emailKey,
+      passwordHash: await passwords.hash(password),
       displayName: name,
       avatarUrl: '',
       facebookId: null,
       appleId: null,
       device: device(fields),
     });
-    if (id === null) throw new ActError('An account with this e-mail address already exists. Please sign in.');
-    return signedIn(users.byId(id)!, request);
+    if (id === null) throw taken();
+    const token = newToken();
+    users.insertToken(hashToken(token), id);
+    return signedIn(users.byId(id)!, token, request);
   };
 
   /** Signs in with a provider's account once its proof has been checked, creating the account on first use. */
@@ -100,27 +123,24 @@ export function accountActs(services: Services): { signIn: SignInActs; user: Acc
   ) {
     if (!providerId) throw new ActError('The sign-in did not name an account. Please try again.');
     const account = `${provider}:${providerId}`;
-    checkThrottle(request, account);
-    try {
-      await check();
-    } catch (error) {
-      guard.failed('signin', request.address, account);
-      throw error;
-    }
-    guard.succeeded('signin', account);
+    beginSignIn(request, account);
+    await check();
+    guard.succeeded('signin', request.address, account);
     const { fields } = request;
-    const avatar = text(fields, 'avatar', LIMITS.url);
     const user = users.socialUser(provider, providerId, {
       email: providerEmail(fields),
       loginEmail: null,
       passwordHash: null,
       displayName: text(fields, 'name', LIMITS.name).trim(),
-      avatarUrl: provider === 'facebook' && webAddress(avatar) ? avatar : '',
+      // The picture follows from the confirmed id alone; the client only says whether there is one.
+      avatarUrl: provider === 'facebook' && text(fields, 'avatar', LIMITS.url) ? social.facebookPicture(providerId) : '',
       facebookId: provider === 'facebook' ? providerId : null,
       appleId: provider === 'apple' ? providerId : null,
       device: device(fields),
     });
-    return signedIn(user, request);
+    const token = newToken();
+    users.insertToken(hashToken(token), user.id);
+    return signedIn(user, token, request);
   }
 
   const fblogin: SignInActs['fblogin'] = (request) => {
@@ -141,9 +161,10 @@ export function accountActs(services: Services): { signIn: SignInActs; user: Acc
   };
 
   const updatePassword: AccountActs['updatePassword'] = async (request) => {
-    const hash = await hashPassword(newPassword(request.fields), config.passwordCost);
-    // The session that made the change stays signed in; every other one ends.
-    users.updatePassword(request.user.id, hash, request.tokenHash);
+    const hash = await passwords.hash(newPassword(request.fields));
+    // The session that made the change stays signed in; every other one ends. A session
+    // ended meanwhile (by another change) changes nothing.
+    if (!users.updatePassword(request.user.id, hash, request.tokenHash)) throw sessionEnded();
     return success();
   };
 

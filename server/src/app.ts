@@ -1,9 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { BACKEND_SCRIPT, HEALTH_CHECK, UPLOAD_ACT, type Act, type Answer } from '../../contract/protocol';
 import { accountActs } from './accounts';
-import { AttemptGuard, decoyHash, hashToken, secretCheck } from './auth';
+import { AttemptGuard, hashToken, Passwords, secretCheck, sessionEnded, WorkQueue } from './auth';
 import type { Config } from './config';
 import type { ActRequest, ReadyAnswer, Services, SignInActs, UserActs, ViewAct } from './context';
 import { openDatabase } from './db/database';
@@ -17,8 +17,8 @@ import { giftActs } from './gifts';
 import { giftPageRoutes } from './giftpage';
 import { groupActs } from './groups';
 import { loggerOptions, type LogDestination } from './logging';
-import { multipartLimits, pictureActs, pictureRoutes, readUpload } from './pictures';
-import { ActError, sessionEnded, text, type Fields } from './protocol';
+import { multipartLimits, openUpload, pictureActs, pictureRoutes } from './pictures';
+import { ActError, refusal, text, type Fields } from './protocol';
 import type { CacheFigures } from './answer-cache';
 import { SocialProof } from './social';
 import { viewActs } from './views';
@@ -28,6 +28,9 @@ export const BACKEND_PATH = `/${BACKEND_SCRIPT}`;
 const FORM_LIMIT = 64 * 1024;
 /** What Fastify sends with an answer it serialises itself; ready answers go out the same way. */
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** What an act's handler yields: an answer to serialise, or a view's answer ready to send. */
+type ActAnswer = Answer<Act> | ReadyAnswer<ViewAct> | Promise<Answer<Act>>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,12 +61,12 @@ function backendScript(app: FastifyInstance, services: Services): void {
     ...pictureActs(services),
   };
 
-  // Not async: a refusal thrown here reaches the caller's catch directly, without a rejected promise.
-  function dispatch(
-    request: ActRequest,
-    isUpload: boolean,
-  ): Answer<Act> | ReadyAnswer<ViewAct> | Promise<Answer<Act>> {
-    const { fields } = request;
+  /**
+   * Checks the app key and the act, and the token for every act after sign-in; yields the
+   * act's handler, bound to the signed-in user. Not async: a refusal is thrown right here.
+   * The views check the token themselves, in the query that reads the group's version.
+   */
+  function authorize(fields: Fields, isUpload: boolean): (request: ActRequest) => ActAnswer {
     if (!isAppKey(text(fields, 'key', 100))) {
       throw new ActError('This app is not allowed to use this service. Please update the app.');
     }
@@ -71,26 +74,40 @@ function backendScript(app: FastifyInstance, services: Services): void {
     if (isUpload !== (act === UPLOAD_ACT)) {
       throw new ActError(isUpload ? 'Only a profile picture is sent as an upload.' : 'Please choose a picture to upload.');
     }
-    if (isActOf(signInActs, act)) return signInActs[act](request);
+    if (isActOf(signInActs, act)) return signInActs[act];
     const isView = isActOf(views.acts, act);
     if (!isView && !isActOf(userActs, act)) throw new ActError('This action is not known.');
 
     const token = text(fields, 'tok', 100);
     const tokenHash = hashToken(token);
-    if (isView) return views.acts[act]({ ...request, token, tokenHash });
+    if (isView) return (request) => views.acts[act]({ ...request, token, tokenHash });
 
     const user = token ? users.byToken(tokenHash) : undefined;
     if (!user) throw sessionEnded();
-    return userActs[act]({ ...request, user, token, tokenHash });
+    return (request) => userActs[act]({ ...request, user, token, tokenHash });
+  }
+
+  /** Signed-in uploads read and re-encoded at once; a refused one never takes a place. */
+  const uploads = new WorkQueue(config.capacity.uploadsAtOnce, 0);
+
+  async function answerUpload(request: FastifyRequest): Promise<Awaited<ActAnswer>> {
+    const upload = await openUpload(request);
+    try {
+      const run = authorize(upload.fields, true);
+      return await uploads.run(async () =>
+        run({ fields: upload.fields, file: await upload.picture(), address: request.ip, base: publicBase(config, request) }),
+      );
+    } finally {
+      upload.discard();
+    }
   }
 
   app.post(BACKEND_PATH, async (request, reply) => {
     try {
-      const isUpload = request.isMultipart();
-      const { fields, file } = isUpload
-        ? await readUpload(request)
-        : { fields: (request.body && typeof request.body === 'object' ? request.body : {}) as Fields, file: null };
-      const answer = await dispatch({ fields, file, address: request.ip, base: publicBase(config, request) }, isUpload);
+      const fields = (request.body && typeof request.body === 'object' ? request.body : {}) as Fields;
+      const answer = request.isMultipart()
+        ? await answerUpload(request)
+        : await authorize(fields, false)({ fields, file: null, address: request.ip, base: publicBase(config, request) });
       // A ready answer's bytes go out as they are; Fastify serialises every other answer.
       return Buffer.isBuffer(answer) ? reply.type(JSON_TYPE).send(answer) : answer;
     } catch (error) {
@@ -105,9 +122,13 @@ const isActOf = <T extends object>(table: T, act: string): act is Extract<keyof 
 
 /**
  * The whole server: the backend script, the gift page, the pictures and the built app.
- * The log goes to standard output unless a test hands in where to write it.
+ * The log goes to standard output unless a test hands in where to write it; the throttles
+ * keep time by `clock`.
  */
-export async function buildApp(config: Config, logStream?: LogDestination): Promise<FastifyInstance> {
+export async function buildApp(
+  config: Config,
+  { logStream, clock }: { logStream?: LogDestination; clock?: () => number } = {},
+): Promise<FastifyInstance> {
   const db = openDatabase(config.dataDir);
   const services: Services = {
     config,
@@ -116,15 +137,19 @@ export async function buildApp(config: Config, logStream?: LogDestination): Prom
     gifts: createGiftsRepository(db),
     reports: createReportsRepository(db),
     views: createViewsRepository(db),
-    guard: new AttemptGuard(config.throttle),
+    guard: new AttemptGuard(config.throttle, clock),
     social: new SocialProof(config),
-    decoyHash: decoyHash(config.passwordCost),
+    passwords: new Passwords(config.passwordCost, config.capacity),
   };
 
   const app = Fastify({
     ...loggerOptions(config, logStream),
     bodyLimit: FORM_LIMIT,
     requestTimeout: 30_000,
+    // Off unless set: otherwise any client could name its own address in the header.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    // An address that cannot be decoded gets the same answer as every other failure.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => reply.code(400).send(refusal('The request could not be read.')),
   });
   app.addHook('onClose', async () => db.close());
   // The script takes form bodies and the picture upload only.

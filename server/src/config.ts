@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { DEFAULT_APP_KEY } from '../../contract/protocol';
 import { webAddress } from './links';
@@ -15,9 +16,15 @@ export interface Config {
   publicUrl: string | null;
   facebook: { appId: string; appSecret: string; graphUrl: string } | null;
   apple: { clientId: string; keysUrl: string } | null;
+  /**
+   * The reverse proxies whose forwarding header names the client (addresses or CIDR ranges);
+   * empty: the client is whoever connects, and the header is ignored.
+   */
+  trustProxy: string[];
   /** log2 of the scrypt cost parameter N. */
   passwordCost: number;
   throttle: ThrottleLimits;
+  capacity: Capacity;
   /** Memory for ready group answers; 0 builds every answer afresh. */
   answerCacheBytes: number;
   /** The least severe log level written; "silent" writes nothing. */
@@ -29,21 +36,68 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const isLogLevel = (value: string): value is LogLevel => (LOG_LEVELS as readonly string[]).includes(value);
 
-export interface ThrottleLimits {
-  /** Failed sign-ins allowed per account within the window. */
-  signInPerAccount: number;
-  /** Failed sign-ins and joins allowed per client address within the window. */
-  perAddress: number;
-  /** Failed joins allowed per account within the window. */
-  joinPerAccount: number;
+/** How many attempts one key may make within one window. */
+export interface Allowance {
+  allowed: number;
   windowMs: number;
 }
 
+export interface ThrottleLimits {
+  /** Failed sign-ins at one account from one client address. */
+  signInPerAccountAndAddress: Allowance;
+  /** Failed sign-ins from one client address, whatever the accounts. */
+  signInPerAddress: Allowance;
+  /** Failed joins by one user. */
+  joinPerAccount: Allowance;
+  /** Failed joins from one client address. */
+  joinPerAddress: Allowance;
+  /** Registrations from one client address, successful or not. */
+  registrationsPerAddress: Allowance;
+  /** Reports sent by one user. */
+  reportsPerReporter: Allowance;
+}
+
+/** How much of the server one kind of work may hold at a time. */
+export interface Capacity {
+  /** Password hashes running at once. */
+  hashesAtOnce: number;
+  /** Password hashes waiting for their turn; beyond them a sign-in is told the server is busy. */
+  hashesWaiting: number;
+  /** Signed-in uploads being read and re-encoded at once. */
+  uploadsAtOnce: number;
+  /** Gifts one member may keep on their list in one group. */
+  giftsPerMember: number;
+}
+
+const MINUTE = 60 * 1000;
+
 export const DEFAULT_THROTTLE: ThrottleLimits = {
-  signInPerAccount: 5,
-  perAddress: 30,
-  joinPerAccount: 10,
-  windowMs: 15 * 60 * 1000,
+  // A few typos are normal; five misses from one place mean guessing. Counted per address,
+  // so a guesser elsewhere can never lock the owner out.
+  signInPerAccountAndAddress: { allowed: 5, windowMs: 15 * MINUTE },
+  // One address trying many accounts is a guesser too; a household behind one address
+  // stays well below this.
+  signInPerAddress: { allowed: 30, windowMs: 15 * MINUTE },
+  // Passcodes are typed from messages, so a few more misses are allowed than for passwords.
+  joinPerAccount: { allowed: 10, windowMs: 15 * MINUTE },
+  joinPerAddress: { allowed: 30, windowMs: 15 * MINUTE },
+  // Every sign-up costs a password hash; a household or an office signing up together
+  // behind one address stays below this.
+  registrationsPerAddress: { allowed: 30, windowMs: 60 * MINUTE },
+  // Reports are read by people; more than this from one user is noise, not safety.
+  reportsPerReporter: { allowed: 10, windowMs: 60 * MINUTE },
+};
+
+export const DEFAULT_CAPACITY: Capacity = {
+  // A hash takes about 0.1 s and 32 MB on one of the four threads of the shared pool;
+  // two at once leave the other threads to file reads and the pictures.
+  hashesAtOnce: 2,
+  // About a second of waiting at most; a longer queue would only make every sign-in slow.
+  hashesWaiting: 20,
+  // An upload holds up to 8 MB, and its decoding more, until it is re-encoded.
+  uploadsAtOnce: 4,
+  // Far beyond any real wish list, and small enough that a member's list stays quick to send.
+  giftsPerMember: 1000,
 };
 
 export class ConfigError extends Error {}
@@ -83,6 +137,12 @@ export function readConfig(env: Env = process.env): Config {
   }
   const appleClientId = text('APPLE_CLIENT_ID');
 
+  const trustProxy = (text('TRUST_PROXY') ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+  const badProxy = trustProxy.find((entry) => !isAddressOrRange(entry));
+  if (badProxy !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must list IP addresses, CIDR ranges or loopback, linklocal, uniquelocal, not "${badProxy}"`);
+  }
+
   return {
     port,
     host: text('HOST') ?? '127.0.0.1',
@@ -104,11 +164,26 @@ export function readConfig(env: Env = process.env): Config {
           keysUrl: checkUrl('APPLE_KEYS_URL', text('APPLE_KEYS_URL') ?? 'https://appleid.apple.com/auth/keys')!,
         }
       : null,
+    trustProxy,
     passwordCost: 15,
     throttle: DEFAULT_THROTTLE,
+    capacity: DEFAULT_CAPACITY,
     answerCacheBytes: Number(cacheText) * 1024 * 1024,
     logLevel,
   };
+}
+
+/** Proxy ranges the framework knows by name. */
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** "192.0.2.7", "2001:db8::1", "10.0.0.0/8", "fd00::/8" or a named range. */
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const version = net.isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
 /** An http(s) address without its trailing slash, or null when not set. */

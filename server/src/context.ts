@@ -1,5 +1,5 @@
 import type { Act, SignInAct, Success, UserAct } from '../../contract/protocol';
-import type { AttemptGuard } from './auth';
+import type { AttemptGuard, Passwords } from './auth';
 import type { Config } from './config';
 import type { GiftsRepository } from './db/gifts-repository';
 import type { GroupsRepository } from './db/groups-repository';
@@ -19,8 +19,7 @@ export interface Services {
   views: ViewsRepository;
   guard: AttemptGuard;
   social: SocialProof;
-  /** Compared against when a sign-in names no account, so that it takes as long as a real one. */
-  decoyHash: Promise<string>;
+  passwords: Passwords;
 }
 
 export interface ActRequest {

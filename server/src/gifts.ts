@@ -25,6 +25,7 @@ type GiftActs = Pick<UserActs, 'addgift' | 'editgift' | 'removegift' | 'claimgif
 
 export function giftActs(services: Services): GiftActs {
   const { groups, gifts } = services;
+  const { giftsPerMember } = services.config.capacity;
 
   /** Why a write that named this gift changed nothing. */
   function refusal(giftKey: number, groupId: number, notOwner: string): ActError {
@@ -33,7 +34,9 @@ export function giftActs(services: Services): GiftActs {
 
   const addgift: GiftActs['addgift'] = ({ user, fields }) => {
     const group = memberGroup(groups, key(fields, 'gid'), user.id);
-    gifts.add(group.id, user.id, giftFields(fields));
+    if (gifts.add(group.id, user.id, giftFields(fields), giftsPerMember) === null) {
+      throw new ActError(`Your list in this group is full (at most ${giftsPerMember} gifts). Please remove a gift first.`);
+    }
     return success();
   };
 

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
-import { tooManyAttempts } from './auth';
+import { pleaseWait, tooManyAttempts } from './auth';
 import { NOT_MEMBER_ID } from '../../contract/protocol';
 import type { Services, UserActs } from './context';
 import type { GroupRow, GroupsRepository } from './db/groups-repository';
-import { ActError, key, LIMITS, success, text } from './protocol';
+import { ActError, key, LIMITS, success, text, type Fields } from './protocol';
 import { groupSummary } from './records';
 
 /** No 0/O, 1/I/L: codes are read aloud and typed from messages. */
@@ -29,6 +29,15 @@ export function memberGroup(groups: GroupsRepository, groupId: number, userId: n
   return group;
 }
 
+/** The name and creation time of a new group; refuses either when it cannot be read. */
+function newGroupFields(fields: Fields): { name: string; date: Date } {
+  const name = text(fields, 'ename', LIMITS.eventName).trim();
+  if (!name) throw new ActError('Please enter a name for your group.');
+  const date = new Date(text(fields, 'edate', LIMITS.date).trim());
+  if (Number.isNaN(date.getTime())) throw new ActError('The date of the group could not be read.');
+  return { name, date };
+}
+
 type GroupActs = Pick<UserActs, 'listgroups' | 'creategroup' | 'joingroup' | 'reportfriend'>;
 
 export function groupActs(services: Services): GroupActs {
@@ -38,28 +47,26 @@ export function groupActs(services: Services): GroupActs {
   const listgroups: GroupActs['listgroups'] = ({ user }) => success({ groups: groupsOf(user.id) });
 
   const creategroup: GroupActs['creategroup'] = ({ user, fields }) => {
-    const name = text(fields, 'ename', LIMITS.eventName).trim();
-    // A refused creation still carries the list, so the app keeps showing the user's groups.
-    if (!name) throw new ActError('Please enter a name for your group.', undefined, { groups: groupsOf(user.id) });
-    const date = new Date(text(fields, 'edate', LIMITS.date).trim());
-    if (Number.isNaN(date.getTime())) {
-      throw new ActError('The date of the group could not be read.', undefined, { groups: groupsOf(user.id) });
+    let group: { name: string; date: Date };
+    try {
+      group = newGroupFields(fields);
+    } catch (error) {
+      // Every refusal of a creation still carries the list, so the app keeps showing the user's groups.
+      if (error instanceof ActError) throw new ActError(error.message, error.id, { groups: groupsOf(user.id) });
+      throw error;
     }
-    const id = groups.create(user.id, name, date.toISOString(), newPasscode);
-    return success({ groups: groupsOf(user.id), newgroup: groupSummary({ id, event_name: name }) });
+    const id = groups.create(user.id, group.name, group.date.toISOString(), newPasscode);
+    return success({ groups: groupsOf(user.id), newgroup: groupSummary({ id, event_name: group.name }) });
   };
 
   const joingroup: GroupActs['joingroup'] = ({ user, fields, address }) => {
     const account = String(user.id);
-    const wait = guard.wait('join', address, account);
-    if (wait > 0) throw new ActError(tooManyAttempts(wait));
     const passcode = typedPasscode(text(fields, 'passcode', LIMITS.passcode));
+    const wait = guard.begin('join', address, account);
+    if (wait > 0) throw new ActError(tooManyAttempts(wait));
     const group = passcode ? groups.byPasscode(passcode) : undefined;
-    if (!group) {
-      guard.failed('join', address, account);
-      throw new ActError('No group has this code. Please check it with the organizer and try again.');
-    }
-    guard.succeeded('join', account);
+    if (!group) throw new ActError('No group has this code. Please check it with the organizer and try again.');
+    guard.succeeded('join', address, account);
     groups.addMember(group.id, user.id);
     return success({ groups: groupsOf(user.id), group: groupSummary(group) });
   };
@@ -69,6 +76,8 @@ export function groupActs(services: Services): GroupActs {
     const memberId = key(fields, 'friendpkey');
     if (memberId === user.id) throw new ActError('You cannot report yourself.');
     if (!groups.isMember(group.id, memberId)) throw new ActError(NOT_LISTED);
+    const wait = guard.report(user.id);
+    if (wait > 0) throw new ActError(`You have sent many reports lately. ${pleaseWait(wait)}`);
     reports.add(user.id, memberId, group.id, text(fields, 'devid', LIMITS.device));
     return success();
   };

@@ -21,25 +21,19 @@ export const multipartLimits = {
   parts: 12,
 };
 
-/** The form fields and the one picture of an upload; anything more is refused. */
-export async function readUpload(request: FastifyRequest): Promise<{ fields: Fields; file: Buffer | null }> {
-  const fields: Fields = {};
-  let file: Buffer | null = null;
+/** An upload whose form fields have been read; its picture is still unread. */
+export interface Upload {
+  fields: Fields;
+  /** Reads the picture (null when none came) and makes sure nothing else follows it. */
+  picture(): Promise<Buffer | null>;
+  /** Lets whatever is left of the body stream past unread; call it once the upload is done with. */
+  discard(): void;
+}
+
+/** Turns the multipart parser's failures into refusals with a clear text. */
+async function readable<T>(read: () => Promise<T>): Promise<T> {
   try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'imageFile') {
-          part.file.resume();
-          throw new ActError('Please send the picture as "imageFile".');
-        }
-        file = await part.toBuffer();
-      } else {
-        if (part.valueTruncated || Object.hasOwn(fields, part.fieldname)) {
-          throw new ActError(`The field "${part.fieldname}" could not be read.`);
-        }
-        fields[part.fieldname] = part.value;
-      }
-    }
+    return await read();
   } catch (error) {
     if (error instanceof ActError) throw error;
     const code = (error as { code?: string }).code;
@@ -49,7 +43,48 @@ export async function readUpload(request: FastifyRequest): Promise<{ fields: Fie
     if (code === 'FST_FILES_LIMIT') throw new ActError('Please send one picture at a time.');
     throw new ActError('The upload could not be read.');
   }
-  return { fields, file };
+}
+
+/**
+ * Reads an upload's form fields up to its picture and stops there, so that the sender can
+ * be checked before the picture takes any memory.
+ */
+export async function openUpload(request: FastifyRequest): Promise<Upload> {
+  const parts = request.parts();
+  const fields: Fields = {};
+
+  /** Reads fields up to the next file; yields it unread, or null at the end of the body. */
+  const nextFile = () =>
+    readable(async () => {
+      for (;;) {
+        const { value: part, done } = await parts.next();
+        if (done) return null;
+        if (part.type === 'file') {
+          if (part.fieldname !== 'imageFile') {
+            part.file.resume();
+            throw new ActError('Please send the picture as "imageFile".');
+          }
+          return part;
+        }
+        if (part.valueTruncated || Object.hasOwn(fields, part.fieldname)) {
+          throw new ActError(`The field "${part.fieldname}" could not be read.`);
+        }
+        fields[part.fieldname] = part.value;
+      }
+    });
+
+  const file = await nextFile();
+  return {
+    fields,
+    picture: () =>
+      readable(async () => {
+        if (!file) return null;
+        const content = await file.toBuffer();
+        await nextFile(); // a second picture is refused by the parser's limit
+        return content;
+      }),
+    discard: () => file?.file.resume(),
+  };
 }
 
 /** Re-encodes the JPEG without its metadata, at most 800×800, and keeps it under a random name. */
@@ -86,13 +121,15 @@ export function pictureActs(services: Services): PictureActs {
   const updateProfilePicture: PictureActs['updateProfilePicture'] = async ({ user, file, token, base }) => {
     if (!file || file.length === 0) throw new ActError('Please choose a picture to upload.');
     const name = await savePicture(dir, file);
+    let displaced: string | null;
     try {
-      users.updateAvatarFile(user.id, name);
+      // In one step, so that of racing uploads each removes the file it displaced.
+      displaced = users.swapAvatarFile(user.id, name);
     } catch (error) {
       await fs.promises.rm(path.join(dir, name), { force: true });
       throw error;
     }
-    if (user.avatar_file) await fs.promises.rm(path.join(dir, user.avatar_file), { force: true });
+    if (displaced) await fs.promises.rm(path.join(dir, displaced), { force: true });
     return success({ user: userRecord(users.byId(user.id)!, token, base) });
   };
 

@@ -1,4 +1,4 @@
-import { NO_USER_ID, type GroupSummaryRecord, type Refusal } from '../../contract/protocol';
+import type { GroupSummaryRecord, Refusal } from '../../contract/protocol';
 
 /** The form fields of one request, as the body parsers leave them. */
 export type Fields = Record<string, unknown>;
@@ -32,9 +32,6 @@ export class ActError extends Error {
     return refusal(this.message, this.id, this.records);
   }
 }
-
-/** The token is unknown, or no longer accepted: the app signs the user out. */
-export const sessionEnded = () => new ActError('Your session has ended. Please sign in again.', NO_USER_ID);
 
 export function success(): { status: 'success' };
 export function success<R extends object>(records: R): { status: 'success' } & R;

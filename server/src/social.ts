@@ -3,6 +3,8 @@ import type { Config } from './config';
 import { ActError } from './protocol';
 
 const TIMEOUT_MS = 5000;
+/** The size the app asks Facebook for. */
+const PICTURE_SIDE = '300';
 
 /** Checks the proof that a social sign-in hands over, with the provider itself. */
 export class SocialProof {
@@ -35,6 +37,16 @@ export class SocialProof {
       String(data['app_id']) === facebook.appId &&
       String(data['user_id']) === facebookId;
     if (!confirmed) throw new ActError('Facebook could not confirm your sign-in. Please try again.');
+  }
+
+  /** Facebook's own address of the picture of a confirmed Facebook id. */
+  facebookPicture(facebookId: string): string {
+    const graphUrl = this.config.facebook?.graphUrl;
+    if (!graphUrl) return '';
+    const url = new URL(`${graphUrl}/${encodeURIComponent(facebookId)}/picture`);
+    url.searchParams.set('width', PICTURE_SIDE);
+    url.searchParams.set('height', PICTURE_SIDE);
+    return url.href;
   }
 
   /** Accepts only an identity token signed with Apple's keys, issued for our app to this user and not expired. */

@@ -1,7 +1,8 @@
 import { AnswerCache, sumFigures } from './answer-cache';
 import type { ReadyAnswer, Services, ViewActs } from './context';
 import { NOT_LISTED, notMember } from './groups';
-import { ActError, key, sessionEnded, type Fields } from './protocol';
+import { sessionEnded } from './auth';
+import { ActError, key, type Fields } from './protocol';
 
 /** The key in the field, or 0 when it holds none; the refusal waits until the token has been checked. */
 function keyOrZero(fields: Fields, name: string): number {

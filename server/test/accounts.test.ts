@@ -32,16 +32,39 @@ describe('e-mail accounts', () => {
     }
   });
 
+  const registration = (change: Record<string, string>) =>
+    server.post({ key: APP_KEY, act: 'register', em: 'bo@example.test', pw: 'long enough', plat: '', mod: '', did: '', name: 'Bo', ...change });
+
+  it('refuses a registration with a taken address, in any letters', async () => {
+    const taken = await register(server);
+    const answer = await registration({ em: taken.EmailAddress.toUpperCase() });
+    expect(answer).toMatchObject({ status: 'error', msg: 'An account with this e-mail address already exists. Please sign in.' });
+  });
+
   it.each([
-    ['a taken address in other letters', { em: 'ANN.LEE@example.test' }, /already exists/],
     ['an address without @', { em: 'ann.example.test' }, /valid e-mail/],
-    ['a short password', { em: 'short@example.test', pw: '12345' }, /at least 6/],
+    ['an address with two @', { em: 'ann@home@example.test' }, /valid e-mail/],
+    ['an address with a blank inside', { em: 'ann lee@example.test' }, /valid e-mail/],
+    ['an address in brackets', { em: '<ann@example.test>' }, /valid e-mail/],
+    ['an address with a trailing comma', { em: 'ann@example.test,' }, /valid e-mail/],
+    ['an address behind a scheme', { em: 'mailto:ann@example.test' }, /valid e-mail/],
+    ['an address without a domain', { em: 'ann@' }, /valid e-mail/],
+    ['a password of 5 characters', { em: 'short@example.test', pw: '12345' }, /at least 6/],
     ['a blank name', { em: 'blank@example.test', name: '   ' }, /name/],
   ])('refuses a registration with %s', async (_, change, text) => {
-    const base = { key: APP_KEY, act: 'register', pw: 'long enough', plat: '', mod: '', did: '', name: 'Bo' };
-    const answer = await server.post({ ...base, ...change });
+    const answer = await registration(change);
     expect(answer.status).toBe('error');
     expect(answer.msg).toMatch(text);
+  });
+
+  it('accepts a password of 6 characters and an address with blanks around it, kept without them', async () => {
+    const answer = await registration({ em: '  six.chars@example.test ', pw: '123456' });
+    expect(answer).toMatchObject({ status: 'success', user: { EmailAddress: 'six.chars@example.test' } });
+    expect((await login('six.chars@example.test', '123456')).status).toBe('success');
+    const token = answer.user!.AuthToken;
+    expect((await server.act(token, 'updatePassword', { pw: '12345' })).status).toBe('error');
+    expect((await server.act(token, 'updatePassword', { pw: '654321' })).status).toBe('success');
+    expect((await login('six.chars@example.test', '654321')).status).toBe('success');
   });
 
   it('refuses a wrong password and an unknown address with the same message', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GIFT_PAGE } from '../../contract/protocol';
+import { BACKEND_SCRIPT, GIFT_PAGE, type GiftRecord } from '../../contract/protocol';
 import { listReports } from '../src/db/reports-repository';
-import { addGift, groupOf, register, startServer, type TestServer } from './helpers';
+import { addGift, APP_KEY, groupOf, register, startServer, type TestAnswer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -33,6 +33,27 @@ describe('groups', () => {
     const answer = await server.act(ann.AuthToken, 'creategroup', { ename: '  ', edate: '2026-01-05T09:30:00Z' });
     expect(answer).toMatchObject({ status: 'error', message: expect.stringMatching(/name/) });
     expect(answer.groups).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text that is no date', new URLSearchParams({ ename: 'Party', edate: 'next friday' })],
+    ['an impossible month', new URLSearchParams({ ename: 'Party', edate: '2026-13-45T10:00:00Z' })],
+    ['no date at all', new URLSearchParams({ ename: 'Party' })],
+    ['a date over its length', new URLSearchParams({ ename: 'Party', edate: `2026-01-01T00:00:00Z${' '.repeat(64)}` })],
+    ['the date sent twice', new URLSearchParams([['ename', 'Party'], ['edate', '2026-01-01T00:00:00Z'], ['edate', '2026-01-02T00:00:00Z']])],
+  ])('refuses a group with %s, keeping the list in the answer', async (_, fields) => {
+    const ann = await register(server);
+    const { gid } = await groupOf(server, ann.AuthToken);
+    const response = await fetch(`${server.url}/${BACKEND_SCRIPT}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `key=${APP_KEY}&act=creategroup&tok=${ann.AuthToken}&${fields}`,
+    });
+    expect(response.status).toBe(200);
+    const answer = (await response.json()) as TestAnswer<'creategroup'>;
+    expect(answer).toMatchObject({ status: 'error', message: expect.stringMatching(/date/) });
+    expect(answer.groups).toEqual([{ PKey: Number(gid), EventName: 'Family' }]);
+    expect(answer.newgroup).toBeUndefined();
   });
 
   it('joins by passcode in any letter case; joining twice makes one membership', async () => {
@@ -178,7 +199,116 @@ describe('who may see and change what', () => {
   });
 });
 
+describe('what each answer holds', () => {
+  it('lists exactly the user\'s groups, the group\'s members and each member\'s gifts in that group', async () => {
+    const ann = await register(server, 'Ann');
+    const bob = await register(server, 'Bob');
+    const cat = await register(server, 'Cat');
+    const family = await groupOf(server, ann.AuthToken, bob.AuthToken);
+    const friends = await groupOf(server, cat.AuthToken, ann.AuthToken);
+    const annHere = await addGift(server, ann.AuthToken, family.gid, 'Kettle', 'https://shop.example/kettle');
+    await addGift(server, ann.AuthToken, friends.gid, 'Elsewhere');
+    const bobHere = await addGift(server, bob.AuthToken, family.gid, 'Book');
+    await addGift(server, cat.AuthToken, friends.gid, 'Not in the family');
+    await server.act(ann.AuthToken, 'claimgift', { gid: family.gid, giftid: bobHere });
+
+    const gift = (key: string, GiftName: string, more: Partial<GiftRecord> = {}) => ({
+      PKey: Number(key), GiftName, GiftNotes: '', GiftURL: '', GiftImageURL: '', GiftSource: '', ClaimedBy: null, ClaimedByMe: null, ...more,
+    });
+    const summary = (gid: string) => ({ PKey: Number(gid), EventName: 'Family' });
+
+    expect((await server.act(ann.AuthToken, 'listgroups')).groups).toEqual([summary(family.gid), summary(friends.gid)]);
+    expect((await server.act(bob.AuthToken, 'listgroups')).groups).toEqual([summary(family.gid)]);
+
+    expect(await server.act(bob.AuthToken, 'viewgroup', { gid: family.gid })).toEqual({
+      status: 'success',
+      details: { PKey: Number(family.gid), EventName: 'Family', Passcode: family.passcode, AdminPKey: ann.PKey, EventDate: '2026-12-01T10:00:00.000Z' },
+      friends: [
+        { PKey: ann.PKey, DisplayName: 'Ann', AvatarURL: '' },
+        { PKey: bob.PKey, DisplayName: 'Bob', AvatarURL: '' },
+      ],
+      friend_gifts: [{ FriendPKey: ann.PKey, GiftCount: 1 }],
+      // Ann's claim on Bob's book stays hidden from Bob.
+      my_gifts: [gift(bobHere, 'Book')],
+    });
+
+    expect((await server.act(bob.AuthToken, 'viewfriendgifts', { gid: family.gid, fid: String(ann.PKey) })).gifts).toEqual([
+      gift(annHere, 'Kettle', { GiftURL: 'https://shop.example/kettle', GiftSource: 'shop.example' }),
+    ]);
+    expect((await server.act(ann.AuthToken, 'viewfriendgifts', { gid: family.gid, fid: String(bob.PKey) })).gifts).toEqual([
+      gift(bobHere, 'Book', { ClaimedBy: 'Ann', ClaimedByMe: true }),
+    ]);
+    expect((await server.act(ann.AuthToken, 'viewfriendgifts', { gid: family.gid, fid: String(cat.PKey) })).msg)
+      .toBe('This person is not a member of this group.');
+  });
+
+  it.each([
+    ['no link', '', ''],
+    ['a full https link', 'https://www.shop.example/item?id=1', 'www.shop.example'],
+    ['a link without a scheme', 'shop.example/item', 'shop.example'],
+    ['a link with a port and a path', 'http://shop.example:8080/a/b', 'shop.example'],
+    ['a link that is no web address', 'javascript:alert(1)', ''],
+  ])('names the source of a gift with %s', async (_, url, source) => {
+    const ann = await register(server);
+    const { gid } = await groupOf(server, ann.AuthToken);
+    await addGift(server, ann.AuthToken, gid, 'Thing', url);
+    const [gift] = (await server.act(ann.AuthToken, 'viewgroup', { gid })).my_gifts!;
+    expect(gift).toMatchObject({ GiftURL: url, GiftSource: source });
+  });
+});
+
+describe('claims on one\'s own list', () => {
+  it.each(['claimgift', 'unclaimgift'] as const)('answer "%s" by the owner the same whether or not someone claimed the gift', async (act) => {
+    const owner = await register(server);
+    const friend = await register(server);
+    const { gid } = await groupOf(server, owner.AuthToken, friend.AuthToken);
+    const claimed = await addGift(server, owner.AuthToken, gid, 'Claimed');
+    const free = await addGift(server, owner.AuthToken, gid, 'Free');
+    await server.act(friend.AuthToken, 'claimgift', { gid, giftid: claimed });
+
+    const onClaimed = await server.act(owner.AuthToken, act, { gid, giftid: claimed });
+    const onFree = await server.act(owner.AuthToken, act, { gid, giftid: free });
+    expect(onClaimed.status).toBe('error');
+    expect(onClaimed).toEqual(onFree);
+    // The claim itself stays as it was.
+    const { gifts } = await server.act(friend.AuthToken, 'viewfriendgifts', { gid, fid: String(owner.PKey) });
+    expect(gifts!.map((g) => g.ClaimedByMe)).toEqual([true, null]);
+  });
+});
+
 describe('claims', () => {
+  it('tells a second claim by the claimer from a claim by someone else', async () => {
+    const owner = await register(server);
+    const first = await register(server);
+    const second = await register(server);
+    const { gid } = await groupOf(server, owner.AuthToken, first.AuthToken, second.AuthToken);
+    const giftid = await addGift(server, owner.AuthToken, gid, 'Lamp');
+    expect(await server.act(first.AuthToken, 'claimgift', { gid, giftid })).toEqual({ status: 'success' });
+    expect((await server.act(first.AuthToken, 'claimgift', { gid, giftid })).msg).toBe('You have already claimed this gift.');
+    expect((await server.act(second.AuthToken, 'claimgift', { gid, giftid })).msg).toBe('Someone else has already claimed this gift.');
+  });
+
+  it.each(['claimgift', 'unclaimgift', 'editgift', 'removegift'] as const)(
+    'answers "%s" on a gift its owner removed with "no longer on the list"',
+    async (act) => {
+      const owner = await register(server);
+      const friend = await register(server);
+      const { gid } = await groupOf(server, owner.AuthToken, friend.AuthToken);
+      const giftid = await addGift(server, owner.AuthToken, gid, 'Gone');
+      await server.act(friend.AuthToken, 'claimgift', { gid, giftid });
+      await server.act(owner.AuthToken, 'removegift', { gid, giftid });
+      const by = act === 'editgift' || act === 'removegift' ? owner : friend;
+      const response = await fetch(`${server.url}/${BACKEND_SCRIPT}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ key: APP_KEY, act, tok: by.AuthToken, gid, giftid, giftname: 'Back' }).toString(),
+      });
+      expect(response.status).toBe(200);
+      expect(await response.json()).toMatchObject({ status: 'error', msg: 'This gift is no longer on the list.' });
+    },
+  );
+
+
   it('of twenty simultaneous claims on one gift, exactly one holds', async () => {
     const owner = await register(server, 'Owner');
     const claimers = await Promise.all(Array.from({ length: 20 }, (_, i) => register(server, `Claimer ${i}`)));
@@ -206,7 +336,6 @@ describe('reports', () => {
     const { gid } = await groupOf(server, ann.AuthToken, bad.AuthToken);
     const fields = { grouppkey: gid, friendpkey: String(bad.PKey), devid: 'device-xyz' };
     expect(await server.act(ann.AuthToken, 'reportfriend', fields)).toEqual({ status: 'success' });
-    expect((await server.act(ann.AuthToken, 'reportfriend', { ...fields, friendpkey: String(ann.PKey) })).status).toBe('error');
 
     const [report] = listReports(server.config.dataDir);
     expect(report).toMatchObject({
@@ -214,6 +343,20 @@ describe('reports', () => {
       group_id: Number(gid), event_name: 'Family', device_id: 'device-xyz',
     });
     expect(Date.now() - Date.parse(report.created_at)).toBeLessThan(60_000);
+  });
+
+  it('refuses a report of oneself or of someone outside the group, storing nothing', async () => {
+    const ann = await register(server);
+    const bob = await register(server);
+    const stranger = await register(server);
+    const { gid } = await groupOf(server, ann.AuthToken, bob.AuthToken);
+    await groupOf(server, stranger.AuthToken, ann.AuthToken); // Ann knows the stranger from another group
+    const report = (friendpkey: number) =>
+      server.act(ann.AuthToken, 'reportfriend', { grouppkey: gid, friendpkey: String(friendpkey), devid: 'd' });
+
+    expect(await report(ann.PKey)).toMatchObject({ status: 'error', msg: 'You cannot report yourself.' });
+    expect(await report(stranger.PKey)).toMatchObject({ status: 'error', msg: 'This person is not a member of this group.' });
+    expect(listReports(server.config.dataDir).filter((r) => r.reporter_id === ann.PKey)).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -29,68 +30,105 @@ export type TestAnswer<A extends Act> = Pick<Answer<A>, 'status'> &
 /** A request's form: the app key, the act and the act's own fields. */
 export type TestForm<A extends Act> = { key: string; act: A } & Record<string, string>;
 
-/** An answer as it came over the wire. */
-export interface RawAnswer {
-  text: string;
-  contentType: string | null;
-}
-
-export interface TestServer {
-  url: string;
-  config: Config;
-  app: FastifyInstance;
-  /** Posts as the given user and yields the answer's text unparsed. */
-  raw(token: string, act: string, fields?: Record<string, string>): Promise<RawAnswer>;
+/** One client of the backend script; the overloads give each act its answer type. */
+export interface Client {
   post<A extends FormAct>(fields: TestForm<A>): Promise<TestAnswer<A>>;
   /** A form that names no known act is only ever refused. */
   post(fields: Record<string, string>): Promise<Refusal>;
   /** Posts as the given user, adding key and token. */
   act<A extends UserAct>(token: string, act: A, fields?: Record<string, string>): Promise<TestAnswer<A>>;
   act(token: string, act: string, fields?: Record<string, string>): Promise<Refusal>;
+}
+
+/** An answer as it came over the wire. */
+export interface RawAnswer {
+  text: string;
+  contentType: string | null;
+}
+
+export interface TestServer extends Client {
+  url: string;
+  config: Config;
+  app: FastifyInstance;
+  /** Posts as the given user and yields the answer's text unparsed. */
+  raw(token: string, act: string, fields?: Record<string, string>): Promise<RawAnswer>;
+  /** A client that connects from the given loopback address (127.0.0.2, 127.0.0.3, ...). */
+  from(address: string): Client;
   stop(): Promise<void>;
 }
 
 export const tempDir = (): string => fs.mkdtempSync(path.join(os.tmpdir(), 'ribbonwick-test-'));
 
+/** Sends one request from `localAddress` and yields its status and body. */
+export function request(
+  url: string,
+  options: { localAddress: string; method?: string; headers?: http.OutgoingHttpHeaders; body?: string | Buffer; agent?: http.Agent },
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const { body, ...rest } = options;
+    const sent = http.request(url, { method: 'POST', agent: false, ...rest }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+/** A client over `send`, which posts a form body and yields the parsed answer. */
+function client(send: (body: string) => Promise<unknown>): Client {
+  // The overloads of Client give each act its answer type; the wire itself carries any JSON.
+  const post = (fields: Record<string, string>) => send(new URLSearchParams(fields).toString()) as Promise<never>;
+  return {
+    post,
+    act: (token: string, act: string, fields: Record<string, string> = {}) => post({ key: APP_KEY, act, tok: token, ...fields }),
+  };
+}
+
 /**
  * A server on a free port over a temporary database; scrypt runs cheaper than in production,
- * and the log is silent unless a test hands in where to write it.
+ * and the log is silent unless a test hands in where to write it. `clock` drives the throttles.
  */
-export async function startServer(overrides: Partial<Config> = {}, log?: LogDestination): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Config> = {},
+  options: { log?: LogDestination; clock?: () => number } = {},
+): Promise<TestServer> {
+  const { log, clock } = options;
   const config: Config = {
     ...readConfig({ DATA_DIR: tempDir(), APP_DIR: tempDir(), PORT: '0', LOG_LEVEL: log ? 'info' : 'silent' }),
     passwordCost: 10,
     ...overrides,
   };
-  const app: FastifyInstance = await buildApp(config, log);
+  const app: FastifyInstance = await buildApp(config, { logStream: log, clock });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const postRaw = async (fields: Record<string, string>): Promise<RawAnswer> => {
-    const response = await fetch(`${url}/${BACKEND_SCRIPT}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    });
+  const endpoint = `${url}/${BACKEND_SCRIPT}`;
+  const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+  const raw = async (body: string): Promise<RawAnswer> => {
+    const response = await fetch(endpoint, { method: 'POST', headers, body });
     return { text: await response.text(), contentType: response.headers.get('content-type') };
   };
-  // The overloads above give each act its answer type; the wire itself carries any JSON.
-  const post = async (fields: Record<string, string>): Promise<never> => JSON.parse((await postRaw(fields)).text) as never;
   return {
     url,
     config,
     app,
-    raw: (token, act, fields = {}) => postRaw({ key: APP_KEY, act, tok: token, ...fields }),
-    post,
-    act: (token: string, act: string, fields: Record<string, string> = {}) => post({ key: APP_KEY, act, tok: token, ...fields }),
+    raw: (token, act, fields = {}) => raw(new URLSearchParams({ key: APP_KEY, act, tok: token, ...fields }).toString()),
+    ...client(async (body) => (await fetch(endpoint, { method: 'POST', headers, body })).json()),
+    from: (localAddress) => client(async (body) => JSON.parse((await request(endpoint, { localAddress, headers, body })).text)),
     stop: () => app.close(),
   };
 }
 
 let counter = 0;
 
-/** Registers a fresh account and yields its user record. */
+/**
+ * Registers a fresh account and yields its user record. Each comes from an address of its
+ * own in 127.1.0.0/16, so that the limit on sign-ups per address stays out of the way.
+ */
 export async function register(server: TestServer, name = 'Member') {
   counter++;
-  const answer = await server.post({
+  const answer = await server.from(`127.1.${counter >> 8}.${counter & 255}`).post({
     key: APP_KEY,
     act: 'register',
     em: `user${counter}-${Date.now()}@example.test`,

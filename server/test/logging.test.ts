@@ -9,7 +9,7 @@ import { APP_KEY, groupOf, register, startServer, type TestServer } from './help
 const lines: string[] = [];
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer({}, { write: (line) => lines.push(line) });
+  server = await startServer({}, { log: { write: (line) => lines.push(line) } });
 });
 afterAll(() => server.stop());
 

@@ -2,7 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
-import { APP_KEY, startServer, type TestServer } from './helpers';
+import sharp from 'sharp';
+import { BACKEND_SCRIPT } from '../../contract/protocol';
+import { APP_KEY, startServer, type Client, type TestAnswer, type TestServer } from './helpers';
 
 const FB_APP = 'fb-app-1';
 const FB_SECRET = 'fb-secret';
@@ -16,6 +18,7 @@ let keys: http.Server;
 let appleKey: CryptoKey;
 let strangerKey: CryptoKey;
 let server: TestServer;
+let graphUrl: string;
 
 async function listen(handler: http.RequestListener): Promise<{ server: http.Server; url: string }> {
   const s = http.createServer(handler);
@@ -32,6 +35,7 @@ beforeAll(async () => {
     res.end(JSON.stringify({ data: known ? { ...known, is_valid: true } : { is_valid: false } }));
   });
   graph = fb.server;
+  graphUrl = fb.url;
 
   const pair = await generateKeyPair('RS256');
   appleKey = pair.privateKey;
@@ -54,14 +58,14 @@ afterAll(async () => {
   keys.close();
 });
 
-const fblogin = (fields: Record<string, string>) =>
-  server.post({
+const fblogin = (fields: Record<string, string>, client: Client = server) =>
+  client.post({
     key: APP_KEY, act: 'fblogin', em: 'notprovided', fbid: '', plat: 'ios', mod: 'iPhone', did: 'd1',
     name: 'Fay Book', avatar: '', fbtoken: '', ...fields,
   });
 
-const applelogin = (fields: Record<string, string>) =>
-  server.post({
+const applelogin = (fields: Record<string, string>, client: Client = server) =>
+  client.post({
     key: APP_KEY, act: 'applelogin', em: 'notprovided', appleid: '', plat: 'ios', mod: 'iPhone', did: 'd1',
     name: '', appletoken: '', applecode: 'code', ...fields,
   });
@@ -83,7 +87,7 @@ describe('Facebook sign-in', () => {
     const first = await fblogin({ fbid: '1001', fbtoken: 'good-token', em: 'fay@example.test', avatar: 'https://pics.test/fay.jpg' });
     expect(first).toMatchObject({
       status: 'success',
-      user: { DisplayName: 'Fay Book', EmailAddress: 'fay@example.test', AvatarURL: 'https://pics.test/fay.jpg' },
+      user: { DisplayName: 'Fay Book', EmailAddress: 'fay@example.test', AvatarURL: `${graphUrl}/1001/picture?width=300&height=300` },
     });
     expect(seenAppToken).toBe(`${FB_APP}|${FB_SECRET}`);
 
@@ -105,6 +109,28 @@ describe('Facebook sign-in', () => {
     expect(answer.status).toBe('error');
     expect(answer.msg).toMatch(/Facebook could not confirm/);
     expect(answer.user).toBeUndefined();
+  });
+
+  it('shows the picture of the confirmed Facebook id, never an address the client sends', async () => {
+    validTokens.set('t-pic', { app_id: FB_APP, user_id: '3001' });
+    const picture = `${graphUrl}/3001/picture?width=300&height=300`;
+    const signIn = async (avatar: string) => (await fblogin({ fbid: '3001', fbtoken: 't-pic', avatar })).user!.AvatarURL;
+
+    // Without a picture of their own (Facebook's silhouette) the app sends none.
+    expect(await signIn('')).toBe('');
+    expect(await signIn('https://tracker.example/pixel.gif')).toBe(picture);
+    // A repeat sign-in that names no picture keeps the one there is.
+    expect(await signIn('')).toBe(picture);
+
+    // A picture uploaded here stays over Facebook's.
+    const { AuthToken } = (await fblogin({ fbid: '3001', fbtoken: 't-pic' })).user!;
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ key: APP_KEY, act: 'updateProfilePicture', tok: AuthToken })) form.append(name, value);
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123' } }).jpeg().toBuffer();
+    form.append('imageFile', new Blob([jpeg], { type: 'image/jpeg' }), 'me.jpg');
+    const uploaded = ((await (await fetch(`${server.url}/${BACKEND_SCRIPT}`, { method: 'POST', body: form })).json()) as TestAnswer<'updateProfilePicture'>).user!.AvatarURL;
+    expect(uploaded).toMatch(/\/wishcove\/pictures\//);
+    expect(await signIn('https://tracker.example/pixel.gif')).toBe(uploaded);
   });
 
   it('keeps accounts without an e-mail apart', async () => {
@@ -138,6 +164,39 @@ describe('Apple sign-in', () => {
     const answer = await applelogin({ appleid, appletoken: await token(appleid) });
     expect(answer.status).toBe('error');
     expect(answer.msg).toMatch(/Apple could not confirm/);
+  });
+});
+
+describe('both providers', () => {
+  it('keep a Facebook id and an Apple id of the same text on separate accounts', async () => {
+    for (const id of ['shared-1', 'shared-2']) validTokens.set(`t-${id}`, { app_id: FB_APP, user_id: id });
+    const facebook = (id: string) => fblogin({ fbid: id, fbtoken: `t-${id}` });
+    const apple = async (id: string) => applelogin({ appleid: id, appletoken: await identityToken(id) });
+
+    const appleFirst = [await apple('shared-1'), await facebook('shared-1')];
+    const facebookFirst = [await facebook('shared-2'), await apple('shared-2')];
+    for (const [first, second] of [appleFirst, facebookFirst]) {
+      expect([first.status, second.status]).toEqual(['success', 'success']);
+      expect(second.user!.PKey).not.toBe(first.user!.PKey);
+    }
+    // Each provider finds its own account again.
+    expect((await apple('shared-1')).user!.PKey).toBe(appleFirst[0].user!.PKey);
+    expect((await facebook('shared-2')).user!.PKey).toBe(facebookFirst[0].user!.PKey);
+  });
+});
+
+describe('failed social sign-ins', () => {
+  it.each([
+    ['Facebook', (i: number) => ({ fbid: '4001', fbtoken: `forged-${i}` }), async () => ({ fbid: '4001', fbtoken: 't-4001' })],
+    ['Apple', async () => ({ appleid: 'apple.t', appletoken: await identityToken('apple.t', { key: strangerKey }) }),
+      async () => ({ appleid: 'apple.t', appletoken: await identityToken('apple.t') })],
+  ])('with %s count toward the limit of the account at that address', async (provider, failing, genuine) => {
+    validTokens.set('t-4001', { app_id: FB_APP, user_id: '4001' });
+    const signIn = provider === 'Facebook' ? fblogin : applelogin;
+    const guesser = server.from(provider === 'Facebook' ? '127.0.0.50' : '127.0.0.52');
+    for (let i = 0; i < 5; i++) expect((await signIn(await failing(i), guesser)).msg).toMatch(/could not confirm/);
+    expect((await signIn(await genuine(), guesser)).msg).toMatch(/^Too many failed attempts/);
+    expect((await signIn(await genuine(), server.from('127.0.0.51'))).status).toBe('success');
   });
 });
 

@@ -3,7 +3,7 @@ import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { FakeDialogs, FakeLoadingController, FakeShareSheet, provideFakeFacilities } from '../testing/fake-facilities';
+import { FakeDialogs, FakeHttp, FakeLoadingController, FakeShareSheet, provideFakeFacilities } from '../testing/fake-facilities';
 import { AppComponent } from './app.component';
 import { AppModule } from './app.module';
 import { GroupSummary } from './models/group.model';
@@ -24,6 +24,9 @@ describe('AppComponent (side menu)', () => {
     { PKey: 2, EventName: 'Birthday' },
   ];
 
+  // A spy, such as one on the console, would otherwise outlive its test.
+  afterEach(() => vi.restoreAllMocks());
+
   beforeEach(() => {
     menuController.close.mockReset().mockResolvedValue(true);
     TestBed.configureTestingModule({
@@ -39,10 +42,14 @@ describe('AppComponent (side menu)', () => {
     corvelService = TestBed.inject(CorvelService);
     dialogs = TestBed.inject(FakeDialogs);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-    corvelService.currentUser = Object.assign(new User(), { PKey: 5, DisplayName: 'Ann' });
+    corvelService.currentUser = Object.assign(new User(), { PKey: 5, DisplayName: 'Ann', AuthToken: 'tok-5' });
     fixture = TestBed.createComponent(AppComponent);
     menu = fixture.componentInstance;
   });
+
+  function loading() {
+    return TestBed.inject(FakeLoadingController).created;
+  }
 
   function items(): Array<[string, string | null]> {
     fixture.detectChanges();
@@ -82,7 +89,7 @@ describe('AppComponent (side menu)', () => {
     const loadGroup = vi.spyOn(appService, 'loadGroup').mockResolvedValue();
     menu.switchGroup(groups[1]);
     await vi.waitFor(() => expect(menuController.close).toHaveBeenCalled());
-    expect(TestBed.inject(FakeLoadingController).created[0].message).toBe('Loading ...');
+    expect(loading()[0].message).toBe('Loading ...');
     expect(loadGroup).toHaveBeenCalledWith(2);
     expect(navigate).not.toHaveBeenCalled();
   });
@@ -133,6 +140,33 @@ describe('AppComponent (side menu)', () => {
     expect(createGroup).toHaveBeenCalledWith('Birthday', now);
     expect(appService.yourGroups).toEqual(groups);
     await vi.waitFor(() => expect(loadGroup).toHaveBeenCalledWith(2));
+  });
+
+  describe.each([
+    ['Start New Group', 'New Group', () => menu.addNewGroup()],
+    ['Join Other Group', 'Join An Existing Group', () => menu.joinExistingGroup()],
+  ])('%s without an answer', (_, title, act) => {
+    it.each([
+      ['a failed request', true, 1],
+      ['nobody signed in', false, 0],
+    ])('%s ends quietly: nothing changes and the menu stays open', async (_, signedIn, requestsSent) => {
+      const http = TestBed.inject(FakeHttp);
+      http.failWith(500, 'Internal Server Error');
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      if (!signedIn) {
+        corvelService.currentUser = null;
+      }
+      appService.yourGroups = [groups[0]];
+      dialogs.promptAnswers.push({ buttonIndex: 1, input1: 'Party' });
+
+      await expect(act()).resolves.toBeUndefined();
+      expect(http.requests.length).toBe(requestsSent);
+      expect(log).toHaveBeenCalledWith(`groupByPrompt -> ${title} -> err`, expect.objectContaining({ message: expect.any(String) }));
+      expect(dialogs.calls.map((call) => call.kind)).toEqual(['prompt']);
+      expect(appService.yourGroups).toEqual([groups[0]]);
+      expect(loading().length).toBe(0);
+      expect(menuController.close).not.toHaveBeenCalled();
+    });
   });
 
   it('shares exactly the recommendation text, and keeps the menu open', () => {

@@ -6,7 +6,7 @@ import { list, logOut, people, settings, shareSocial } from 'ionicons/icons';
 
 import { GroupSummary } from './models/group.model';
 import { ShareSheet } from './native/facilities';
-import { joinGroupByPrompt, startGroupByPrompt } from './pages/home/group-prompts';
+import { joinGroupByPrompt, startGroupByPrompt } from './shared/group-prompts';
 import { AppService } from './services/app.service';
 import { CorvelService } from './services/corvel.service';
 

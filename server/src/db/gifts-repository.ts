@@ -20,9 +20,11 @@ export function createGiftsRepository(db: Connection) {
   const byKey = db.prepare<[number], { name: string; notes: string; url: string }>(
     'SELECT name, notes, url FROM gifts WHERE key = ?',
   );
+  // Inserts nothing once the member's list is full.
   const insert = db.prepare(
     `INSERT INTO gifts (key, group_id, owner_id, name, notes, url, source, created_at)
-     VALUES (@key, @groupId, @ownerId, @name, @notes, @url, @source, @createdAt)`,
+     SELECT @key, @groupId, @ownerId, @name, @notes, @url, @source, @createdAt
+     FROM members WHERE group_id = @groupId AND user_id = @ownerId AND gift_count < @maxGifts`,
   );
   const update = db.prepare(
     `UPDATE gifts SET name = @name, notes = @notes, url = @url, source = @source
@@ -43,13 +45,13 @@ export function createGiftsRepository(db: Connection) {
     inGroup: (key: number, groupId: number) => inGroup.get(key, groupId),
     byKey: (key: number) => byKey.get(key),
 
-    /** Adds the gift under a fresh random key and yields the key. */
-    add(groupId: number, ownerId: number, gift: GiftFields): number {
+    /** Adds the gift under a fresh random key and yields the key, or null when the member already has `maxGifts` in the group. */
+    add(groupId: number, ownerId: number, gift: GiftFields, maxGifts: number): number | null {
       for (;;) {
         const key = randomInt(1, MAX_GIFT_KEY);
         try {
-          insert.run({ key, groupId, ownerId, ...gift, createdAt: now() });
-          return key;
+          const { changes } = insert.run({ key, groupId, ownerId, ...gift, maxGifts, createdAt: now() });
+          return changes === 1 ? key : null;
         } catch (error) {
           // A clash of random keys is all but impossible; draw again when it happens.
           if (!isUniqueClash(error)) throw error;

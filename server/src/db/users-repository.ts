@@ -51,9 +51,14 @@ export function createUsersRepository(db: Connection) {
   const setExternalAvatar = db.prepare('UPDATE users SET avatar_url = ? WHERE id = ? AND avatar_file IS NULL');
   const setName = db.prepare('UPDATE users SET display_name = ? WHERE id = ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const avatarFile = db.prepare<[number], { avatar_file: string | null }>('SELECT avatar_file FROM users WHERE id = ?');
   const setAvatarFile = db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?');
 
   const insertToken = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)');
+  const insertTokenForPassword = db.prepare(
+    `INSERT INTO tokens (token_hash, user_id, created_at)
+     SELECT ?, id, ? FROM users WHERE id = ? AND password_hash = ?`,
+  );
   const userByToken = db.prepare<[Buffer], UserRow>(
     'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
   );
@@ -105,19 +110,31 @@ export function createUsersRepository(db: Connection) {
       setName.run(name, userId);
     },
 
-    /** Sets the password and signs out every other session of the account. */
-    updatePassword: db.transaction((userId: number, passwordHash: string, keepTokenHash: Buffer): void => {
+    /**
+     * Sets the password and signs out every other session of the account; yields false,
+     * changing nothing, when the session that asks has ended meanwhile.
+     */
+    updatePassword: db.transaction((userId: number, passwordHash: string, keepTokenHash: Buffer): boolean => {
+      if (userByToken.get(keepTokenHash)?.id !== userId) return false;
       setPassword.run(passwordHash, userId);
       dropOtherTokens.run(userId, keepTokenHash);
+      return true;
     }),
 
-    updateAvatarFile(userId: number, file: string): void {
+    /** Puts the new picture file in place and yields the one it displaced, for removal. */
+    swapAvatarFile: db.transaction((userId: number, file: string): string | null => {
+      const displaced = avatarFile.get(userId)?.avatar_file ?? null;
       setAvatarFile.run(file, userId);
-    },
+      return displaced;
+    }),
 
     insertToken(tokenHash: Buffer, userId: number): void {
       insertToken.run(tokenHash, userId, now());
     },
+
+    /** Stores the token only while `passwordHash` is still the account's password; yields whether it did. */
+    insertTokenForPassword: (tokenHash: Buffer, userId: number, passwordHash: string): boolean =>
+      insertTokenForPassword.run(tokenHash, now(), userId, passwordHash).changes === 1,
 
     byToken: (tokenHash: Buffer): UserRow | undefined => userByToken.get(tokenHash),
   };

@@ -1,24 +1,41 @@
+import type { Act, ActRecords, Answer, Refusal } from '../../../contract/protocol';
 import { Gift } from './gift.model';
-import { Friend, GroupSummary } from './group.model';
+import { Friend, Group, GroupSummary } from './group.model';
 import { User } from './user.model';
 
+/** Every field that some act's "success" answer carries beside its status, as the contract names them. */
+type RecordField = { [A in Act]: keyof ActRecords[A] }[Act];
+
+/**
+ * The app's model of each record field. Keys may arrive as text or number, so
+ * the records are held as the app's models rather than the contract's records;
+ * a field the contract renames or adds fails here until it has its model.
+ */
+interface RecordModels {
+  user: User;
+  groups: GroupSummary[] | null;
+  newgroup: GroupSummary;
+  group: GroupSummary;
+  /** The group's own fields, which become the open `Group`. */
+  details: Group;
+  friends: Friend[];
+  /** Held and stored as sent; the app reads nothing of it. */
+  friend_gifts: unknown[];
+  my_gifts: Gift[];
+  gifts: Gift[];
+}
+
+type AnswerRecords = { [F in RecordField]?: RecordModels[F] };
+
 /** The parsed JSON answer of the backend to one action. */
-export interface ApiResponse {
-  status?: 'success' | 'error' | string;
+export interface ApiResponse extends AnswerRecords {
+  /** Compared with "success" (and "error") exactly: any other text is neither. */
+  status?: Answer<Act>['status'] | string;
   /** A text for the user after a refused sign-in act. */
-  msg?: string;
+  msg?: Refusal['msg'];
   /** A text for the user after a refused join. */
-  message?: string;
-  id?: string;
-  user?: User;
-  groups?: GroupSummary[] | null;
-  newgroup?: GroupSummary;
-  group?: GroupSummary;
-  details?: Record<string, unknown>;
-  friends?: Friend[];
-  friend_gifts?: unknown[];
-  my_gifts?: Gift[];
-  gifts?: Gift[];
+  message?: Refusal['message'];
+  id?: Refusal['id'];
   [field: string]: unknown;
 }
 

@@ -1,6 +1,5 @@
 import { Provider } from '@angular/core';
 
-import { browserFacilityProviders } from './browser/browser.providers';
 import {
   E2eAppleSignIn,
   E2eCamera,
@@ -10,19 +9,21 @@ import {
   E2eSystemBrowser,
 } from './e2e/e2e-facilities';
 import { AppleSignIn, CameraFacility, FacebookLogin, PlatformInfo, ShareSheet, SystemBrowser } from './facilities';
+import { facilityProviders, standIn } from './facility-table';
 
 /**
  * The end-to-end build's facilities (this file replaces native.providers.ts
- * there only): the browser set, with the phone-only facilities and the
- * platform standing in as the test programs them through `window.__e2eFakes`.
+ * there only, so its fakes never ship): the browser's, with the phone-only
+ * facilities and the platform standing in as the test programs them through
+ * `window.__e2eFakes`.
  */
 export function provideNativeFacilities(): Provider[] {
-  return browserFacilityProviders([
-    { provide: PlatformInfo, useClass: E2ePlatform },
-    { provide: FacebookLogin, useClass: E2eFacebookLogin },
-    { provide: AppleSignIn, useClass: E2eAppleSignIn },
-    { provide: CameraFacility, useClass: E2eCamera },
-    { provide: ShareSheet, useClass: E2eShareSheet },
-    { provide: SystemBrowser, useClass: E2eSystemBrowser },
+  return facilityProviders('browser', [
+    standIn(PlatformInfo, E2ePlatform),
+    standIn(FacebookLogin, E2eFacebookLogin),
+    standIn(AppleSignIn, E2eAppleSignIn),
+    standIn(CameraFacility, E2eCamera),
+    standIn(ShareSheet, E2eShareSheet),
+    standIn(SystemBrowser, E2eSystemBrowser),
   ]);
 }

@@ -1,8 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { browserFacilityProviders } from './browser/browser.providers';
-import { capacitorFacilityProviders } from './capacitor/capacitor.providers';
+import { facilityProviders } from './facility-table';
 
 /**
  * Chooses the implementation of every native facility for this run: the
@@ -10,5 +9,5 @@ import { capacitorFacilityProviders } from './capacitor/capacitor.providers';
  * anywhere else. Each facility is provided once, at the root.
  */
 export function provideNativeFacilities(): Provider[] {
-  return Capacitor.isNativePlatform() ? capacitorFacilityProviders() : browserFacilityProviders();
+  return facilityProviders(Capacitor.isNativePlatform() ? 'phone' : 'browser');
 }

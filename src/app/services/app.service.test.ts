@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { Act, BACKEND_SCRIPT, GIFT_PAGE, UPLOAD_ACT, UPLOAD_FILE_FIELD } from '../../../contract/protocol';
 import { environment } from '../../environments/environment';
 import { Group } from '../models/group.model';
 import { User } from '../models/user.model';
@@ -18,7 +19,7 @@ import { AppService } from './app.service';
 import { CorvelService } from './corvel.service';
 
 const KEY = environment.appKey;
-const SCRIPT = `${environment.baseUrl}wishcove/wishcove.php`;
+const SCRIPT = environment.baseUrl + BACKEND_SCRIPT;
 const USER: User = { PKey: 12, AuthToken: 'tok-1', DisplayName: 'Ann', EmailAddress: 'ann@example.com', AvatarURL: 'a.jpg' };
 
 function json(value: unknown): HttpResponse {
@@ -103,7 +104,7 @@ describe('AppService', () => {
     const device = [['plat', 'web'], ['mod', 'Test Device'], ['did', 'test-device-uuid']];
 
     // Every act with the exact body it sends, in order. Keys arrive as numbers and go out as texts.
-    const acts: Array<{ act: string; run: (app: AppService) => Promise<unknown>; fields: string[][]; upload?: true }> = [
+    const acts: Array<{ act: Act; run: (app: AppService) => Promise<unknown>; fields: string[][]; upload?: true }> = [
       { act: 'login', run: (a) => a.loginViaEmail('e@x.io', 'pw1'), fields: [['em', 'e@x.io'], ['pw', 'pw1']] },
       {
         act: 'register',
@@ -180,7 +181,7 @@ describe('AppService', () => {
     it('viewGiftOnline opens the gift page in the system browser and sends nothing', () => {
       app.viewGiftOnline(56);
 
-      expect(TestBed.inject(FakeSystemBrowser).opened).toEqual([`${environment.baseUrl}wishcove/gift.php?g=56`]);
+      expect(TestBed.inject(FakeSystemBrowser).opened).toEqual([`${environment.baseUrl}${GIFT_PAGE}?g=56`]);
       expect(http.requests).toEqual([]);
     });
   });
@@ -486,8 +487,8 @@ describe('AppService', () => {
       expect(options).toEqual({
         fileUrl: camera.picture,
         serverUrl: SCRIPT,
-        fileKey: 'imageFile',
-        params: [['key', KEY], ['act', 'updateProfilePicture'], ['tok', 'tok-1']],
+        fileKey: UPLOAD_FILE_FIELD,
+        params: [['key', KEY], ['act', UPLOAD_ACT], ['tok', 'tok-1']],
         headers: {},
         chunkedMode: false,
       });
@@ -531,7 +532,7 @@ describe('AppService', () => {
         code: 3,
         http_status: 500,
         body: `rejected tok=tok-1`,
-        params: { key: KEY, act: 'updateProfilePicture', tok: 'tok-1' },
+        params: { key: KEY, act: UPLOAD_ACT, tok: 'tok-1' },
       };
 
       await app.updateProfilePicture(true);

@@ -1,6 +1,14 @@
 import { Injectable } from '@angular/core';
 
-import { BACKEND_SCRIPT, GIFT_PAGE } from '../../../contract/protocol';
+import {
+  ActFields,
+  BACKEND_SCRIPT,
+  FormAct,
+  GIFT_PAGE,
+  SIGN_IN_ACTS,
+  UPLOAD_ACT,
+  UPLOAD_FILE_FIELD,
+} from '../../../contract/protocol';
 import { environment } from '../../environments/environment';
 import { ApiError, ApiResponse, UserResult } from '../models/api.model';
 import { Gift } from '../models/gift.model';
@@ -13,6 +21,11 @@ import { CorvelService, RequestFields } from './corvel.service';
 const GROUP_COPY_PREFIX = 'group_';
 
 const NO_USER: ApiError = { message: 'No user is signed in.' };
+
+/** The acts that sign a user in go without a token. */
+const SIGN_IN: readonly FormAct[] = SIGN_IN_ACTS;
+
+type GiftAct = 'removegift' | 'claimgift' | 'unclaimgift';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -107,17 +120,20 @@ export class AppService {
   /* ---------- sign-in and account ---------- */
 
   loginViaEmail(email: string, password: string): Promise<UserResult> {
-    return this.withUser(this.send('login', { em: email, pw: password }, false));
+    return this.withUser(this.send('login', { em: email, pw: password }));
   }
 
   registerViaEmail(email: string, password: string, name: string): Promise<UserResult> {
     const device = this.corvelService.Device();
     return this.withUser(
-      this.send(
-        'register',
-        { em: email, pw: password, plat: device.platform, mod: device.model, did: device.uuid, name },
-        false,
-      ),
+      this.send('register', {
+        em: email,
+        pw: password,
+        plat: device.platform,
+        mod: device.model,
+        did: device.uuid,
+        name,
+      }),
     );
   }
 
@@ -132,11 +148,16 @@ export class AppService {
     fbToken: string,
   ): Promise<UserResult> {
     return this.withUser(
-      this.send(
-        'fblogin',
-        { em: email, fbid, plat: platform, mod: model, did: uuid, name: name ?? '', avatar: avatar ?? '', fbtoken: fbToken },
-        false,
-      ),
+      this.send('fblogin', {
+        em: email,
+        fbid,
+        plat: platform,
+        mod: model,
+        did: uuid,
+        name: name ?? '',
+        avatar: avatar ?? '',
+        fbtoken: fbToken,
+      }),
     );
   }
 
@@ -151,20 +172,16 @@ export class AppService {
     authorizationCode: string,
   ): Promise<UserResult> {
     return this.withUser(
-      this.send(
-        'applelogin',
-        {
-          em: email,
-          appleid: appleId,
-          plat: platform,
-          mod: model,
-          did: uuid,
-          name,
-          appletoken: identityToken,
-          applecode: authorizationCode,
-        },
-        false,
-      ),
+      this.send('applelogin', {
+        em: email,
+        appleid: appleId,
+        plat: platform,
+        mod: model,
+        did: uuid,
+        name,
+        appletoken: identityToken,
+        applecode: authorizationCode,
+      }),
     );
   }
 
@@ -180,7 +197,7 @@ export class AppService {
   /* ---------- groups, gifts, claims, report ---------- */
 
   listGroups(): Promise<ApiResponse> {
-    return this.send('listgroups');
+    return this.send('listgroups', {});
   }
 
   createGroup(name: string, date: Date): Promise<ApiResponse> {
@@ -269,13 +286,13 @@ export class AppService {
     }
     const params: Array<[string, string]> = [
       ['key', this.appKey],
-      ['act', 'updateProfilePicture'],
+      ['act', UPLOAD_ACT],
       ['tok', token],
     ];
     this.transfer
       .create()
       .upload(fileUrl, this.corvelService.baseUrl + BACKEND_SCRIPT, {
-        fileKey: 'imageFile',
+        fileKey: UPLOAD_FILE_FIELD,
         params,
         headers: {},
         chunkedMode: false,
@@ -308,9 +325,9 @@ export class AppService {
    * act's own fields in the order given. Without a signed-in user a `tok` act
    * fails before anything is sent.
    */
-  private send(act: string, fields: RequestFields = {}, withToken = true): Promise<ApiResponse> {
+  private send<A extends FormAct>(act: A, fields: ActFields[A]): Promise<ApiResponse> {
     const payload: RequestFields = { key: this.appKey, act };
-    if (withToken) {
+    if (!SIGN_IN.includes(act)) {
       const token = this.corvelService.currentUser?.AuthToken;
       if (!token) {
         return Promise.reject({ ...NO_USER });
@@ -320,7 +337,7 @@ export class AppService {
     return this.corvelService.post(BACKEND_SCRIPT, Object.assign(payload, fields));
   }
 
-  private giftAct(act: string, giftKey: Key): Promise<ApiResponse> {
+  private giftAct(act: GiftAct, giftKey: Key): Promise<ApiResponse> {
     return this.send(act, { gid: keyText(this.targetGroup.PKey), giftid: keyText(giftKey) });
   }
 

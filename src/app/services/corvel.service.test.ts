@@ -13,7 +13,8 @@ import {
   FakeToastController,
   provideFakeFacilities,
 } from '../../testing/fake-facilities';
-import { ANIMATION_NAMES, CorvelService } from './corvel.service';
+import { ANIMATION_NAMES } from '../shared/animation-sheet';
+import { CorvelService } from './corvel.service';
 
 const BASE = 'https://backend.test/';
 const OFFLINE = 'Error connecting to servers. Please check your data connection.';

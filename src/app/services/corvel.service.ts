@@ -16,6 +16,7 @@ import {
   SecureStore,
   SystemBrowser,
 } from '../native/facilities';
+import { ANIMATION_NAMES, loadAnimation } from '../shared/animation-sheet';
 
 /** Key-value store key of the signed-in user's record, without its token. */
 const USER_ACCOUNT_KEY = 'userAccount';
@@ -25,25 +26,6 @@ const USER_TOKEN_KEY = 'userAuthToken';
 const OFFLINE_MESSAGE = 'Error connecting to servers. Please check your data connection.';
 /** The longest a loading overlay stays up, whatever the work does. */
 const LOADING_LIMIT_MS = 5000;
-
-/** Every animation name `animate` clears before it plays one. */
-export const ANIMATION_NAMES: readonly string[] = [
-  'bounce', 'flash', 'pulse', 'rubberBand', 'shake', 'headShake', 'swing', 'tada', 'wobble', 'jello',
-  'bounceIn', 'bounceInDown', 'bounceInLeft', 'bounceInRight', 'bounceInUp',
-  'bounceOut', 'bounceOutDown', 'bounceOutLeft', 'bounceOutRight', 'bounceOutUp',
-  'fadeIn', 'fadeInDown', 'fadeInDownBig', 'fadeInLeft', 'fadeInLeftBig', 'fadeInRight', 'fadeInRightBig', 'fadeInUp', 'fadeInUpBig',
-  'fadeOut', 'fadeOutDown', 'fadeOutDownBig', 'fadeOutLeft', 'fadeOutLeftBig', 'fadeOutRight', 'fadeOutRightBig', 'fadeOutUp', 'fadeOutUpBig',
-  'flipInX', 'flipInY', 'flipOutX', 'flipOutY',
-  'lightSpeedIn', 'lightSpeedOut',
-  'rotateIn', 'rotateInDownLeft', 'rotateInDownRight', 'rotateInUpLeft', 'rotateInUpRight',
-  'rotateOut', 'rotateOutDownLeft', 'rotateOutDownRight', 'rotateOutUpLeft', 'rotateOutUpRight',
-  'hinge', 'jackInTheBox', 'rollIn', 'rollOut',
-  'zoomIn', 'zoomInDown', 'zoomInLeft', 'zoomInRight', 'zoomInUp',
-  'zoomOut', 'zoomOutDown', 'zoomOutLeft', 'zoomOutRight', 'zoomOutUp',
-  'slideInDown', 'slideInLeft', 'slideInRight', 'slideInUp',
-  'slideOutDown', 'slideOutLeft', 'slideOutRight', 'slideOutUp',
-  'heartBeat',
-];
 
 /** A request's fields, in the order in which they go into the body. */
 export type RequestFields = Record<string, string | number | null | undefined>;
@@ -252,6 +234,7 @@ export class CorvelService {
    * delay, so the same name played again restarts from its beginning.
    */
   animate(element: HTMLElement, animationStyle: string, timeout = 1): void {
+    loadAnimation(animationStyle, element.ownerDocument);
     element.classList.remove('animated', ...ANIMATION_NAMES);
     setTimeout(() => {
       element.style.opacity = '1';

@@ -1,12 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertButton, AlertOptions } from '@ionic/angular';
-
-import { PlatformInfo, ShareSheet, SystemBrowser } from '../facilities';
-import { provideNativeFacilities } from '../native.providers.e2e';
-import { BrowserDialogs } from './browser-dialogs';
 import { BrowserShareSheet } from './browser-extras';
-import { browserFacilityProviders } from './browser.providers';
 import { BrowserHttp } from './browser-http';
 import { BrowserSecureStore, SecretShelves, Shelf } from './browser-stores';
 
@@ -46,74 +38,6 @@ describe('BrowserHttp', () => {
   ])('rejects with an HttpFailure for %s', async (_case, arrange, failure) => {
     arrange();
     await expect(new BrowserHttp().get('https://b.test/x')).rejects.toEqual(failure);
-  });
-});
-
-describe('BrowserDialogs', () => {
-  /** A stand-in for Ionic's alert: the test presses a button or closes it. */
-  let shown: { options: AlertOptions; press: (index: number, typed?: string) => void; close: (typed: string) => void };
-
-  beforeEach(() => {
-    const alertController = {
-      create: async (options: AlertOptions) => {
-        let dismiss!: () => void;
-        const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
-        const field = document.createElement('input');
-        const alert = {
-          present: async () => undefined,
-          onDidDismiss: () => dismissed,
-          querySelector: () => (options.inputs?.length ? field : null),
-        };
-        shown = {
-          options,
-          press: (index, typed) => {
-            void (options.buttons![index] as AlertButton).handler?.(options.inputs?.length ? { input1: typed ?? '' } : undefined);
-            dismiss();
-          },
-          close: (typed) => {
-            field.value = typed;
-            dismiss();
-          },
-        };
-        return alert;
-      },
-    };
-    TestBed.configureTestingModule({ providers: [BrowserDialogs, { provide: AlertController, useValue: alertController }] });
-  });
-
-  const labels = () => (shown.options.buttons as AlertButton[]).map((button) => button.text);
-  const opened = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-  it('confirm shows the labels in order and yields the 1-based place of the pressed one', async () => {
-    const dialogs = TestBed.inject(BrowserDialogs);
-    const answer = dialogs.confirm('Delete this gift?', 'Delete', ['Yes', 'No']);
-    await opened();
-    expect([shown.options.header, shown.options.message, labels()]).toEqual(['Delete', 'Delete this gift?', ['Yes', 'No']]);
-    shown.press(1);
-    await expect(answer).resolves.toBe(2);
-  });
-
-  it('confirm closed without a button yields 0', async () => {
-    const answer = TestBed.inject(BrowserDialogs).confirm('m', 't', ['Yes', 'No']);
-    await opened();
-    shown.close('');
-    await expect(answer).resolves.toBe(0);
-  });
-
-  it('prompt without labels offers OK then Cancel; OK yields 1 with the typed text', async () => {
-    const answer = TestBed.inject(BrowserDialogs).prompt('Name your group', 'New Group');
-    await opened();
-    expect(labels()).toEqual(['OK', 'Cancel']);
-    expect(shown.options.inputs).toHaveLength(1);
-    shown.press(0, 'Smiths');
-    await expect(answer).resolves.toEqual({ buttonIndex: 1, input1: 'Smiths' });
-  });
-
-  it('prompt closed by the backdrop yields 0 and what the field held', async () => {
-    const answer = TestBed.inject(BrowserDialogs).prompt('m', 't', ['Join', 'Cancel']);
-    await opened();
-    shown.close('half typed');
-    await expect(answer).resolves.toEqual({ buttonIndex: 0, input1: 'half typed' });
   });
 });
 
@@ -170,25 +94,5 @@ describe('BrowserShareSheet', () => {
     vi.stubGlobal('navigator', { share, clipboard: { writeText: async (text: string) => void clipboard.push(text) } });
     await new BrowserShareSheet().share('Join us');
     expect(clipboard).toEqual(copied);
-  });
-});
-
-describe('facility sets', () => {
-  it('the e2e set provides each facility once, with its stand-ins in place of the browser ones', () => {
-    const providers = provideNativeFacilities() as Array<{ provide: unknown }>;
-    const tokens = providers.map((provider) => provider.provide);
-    expect(new Set(tokens).size).toBe(tokens.length);
-    expect(tokens).toEqual(expect.arrayContaining(browserFacilityProviders().map((provider) => provider.provide)));
-    expect(tokens).toHaveLength(browserFacilityProviders().length);
-
-    TestBed.configureTestingModule({ providers: provideNativeFacilities() });
-    window.__e2eFakes = { ios: true };
-    const platform = TestBed.inject(PlatformInfo);
-    expect([platform.is('hybrid'), platform.is('desktop'), platform.is('ios')]).toEqual([true, false, true]);
-    void TestBed.inject(ShareSheet).share('Join us');
-    vi.spyOn(window, 'open').mockReturnValue(null);
-    TestBed.inject(SystemBrowser).open('https://x.test/');
-    expect(window.__e2eFakes).toMatchObject({ shared: ['Join us'], opened: ['https://x.test/'] });
-    delete window.__e2eFakes;
   });
 });

@@ -1,13 +1,11 @@
-import { Injectable } from '@angular/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { Browser } from '@capacitor/browser';
-import { CapacitorHttp, HttpOptions } from '@capacitor/core';
-import { Device } from '@capacitor/device';
-import { Dialog } from '@capacitor/dialog';
-import { Network } from '@capacitor/network';
-import { Preferences } from '@capacitor/preferences';
+import { Inject, Injectable } from '@angular/core';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { HttpOptions } from '@capacitor/core';
+import type { DevicePlugin } from '@capacitor/device';
+import type { NetworkPlugin } from '@capacitor/network';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 
-import { PromptResult } from '../../models/api.model';
 import {
   DataSerializer,
   DeviceDetails,
@@ -15,37 +13,21 @@ import {
   HttpFailure,
   HttpResponse,
   KeyValueStore,
-  NativeDialogs,
   NativeHttp,
   NetworkInfo,
   SecureStore,
   SystemBrowser,
 } from '../facilities';
 import { SerialQueue } from '../serial-queue';
-
-/**
- * The phone's own dialogs. They have at most two buttons: the first label is
- * the confirming button (1), the second the cancelling one (2); closing the
- * dialog by the back gesture counts as the second, as the phone reports it so.
- */
-@Injectable()
-export class CapacitorDialogs extends NativeDialogs {
-  alert(message: string, title?: string): Promise<void> {
-    return Dialog.alert({ message, title });
-  }
-
-  async confirm(message: string, title: string, buttonLabels: string[]): Promise<number> {
-    const [okButtonTitle, cancelButtonTitle] = buttonLabels;
-    const { value } = await Dialog.confirm({ message, title, okButtonTitle, cancelButtonTitle });
-    return value ? 1 : 2;
-  }
-
-  async prompt(message: string, title: string, buttonLabels?: string[]): Promise<PromptResult> {
-    const [okButtonTitle, cancelButtonTitle] = buttonLabels ?? [];
-    const { value, cancelled } = await Dialog.prompt({ message, title, okButtonTitle, cancelButtonTitle });
-    return { buttonIndex: cancelled ? 2 : 1, input1: value ?? '' };
-  }
-}
+import {
+  type CapacitorHttpPlugin,
+  APP_LAUNCHER_PLUGIN,
+  DEVICE_PLUGIN,
+  HTTP_PLUGIN,
+  NETWORK_PLUGIN,
+  PREFERENCES_PLUGIN,
+  SECURE_STORAGE_PLUGIN,
+} from './plugins';
 
 /**
  * Capacitor's native HTTP. The body encoding setting decides the media type
@@ -55,6 +37,10 @@ export class CapacitorDialogs extends NativeDialogs {
 export class CapacitorNativeHttp extends NativeHttp {
   private serializer: DataSerializer = 'urlencoded';
 
+  constructor(@Inject(HTTP_PLUGIN) private http: CapacitorHttpPlugin) {
+    super();
+  }
+
   setDataSerializer(serializer: DataSerializer): void {
     this.serializer = serializer;
   }
@@ -63,28 +49,28 @@ export class CapacitorNativeHttp extends NativeHttp {
     // A ready-made text keeps the field order; the native side would reorder an object's keys.
     const data = new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
     const contentType = this.serializer === 'urlencoded' ? 'application/x-www-form-urlencoded' : 'text/plain; charset=utf-8';
-    return request({ url, method: 'POST', data, headers: { 'Content-Type': contentType } });
+    return this.request({ url, method: 'POST', data, headers: { 'Content-Type': contentType } });
   }
 
   get(url: string): Promise<HttpResponse> {
-    return request({ url, method: 'GET' });
+    return this.request({ url, method: 'GET' });
   }
-}
 
-async function request(options: HttpOptions): Promise<HttpResponse> {
-  let answer;
-  try {
-    answer = await CapacitorHttp.request({ ...options, responseType: 'text' });
-  } catch (err) {
-    const failure: HttpFailure = { status: 0, error: err instanceof Error ? err.message : String(err) };
-    throw failure;
+  private async request(options: HttpOptions): Promise<HttpResponse> {
+    let answer;
+    try {
+      answer = await this.http.request({ ...options, responseType: 'text' });
+    } catch (err) {
+      const failure: HttpFailure = { status: 0, error: err instanceof Error ? err.message : String(err) };
+      throw failure;
+    }
+    const data = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '');
+    if (answer.status < 200 || answer.status >= 300) {
+      const failure: HttpFailure = { status: answer.status, error: data };
+      throw failure;
+    }
+    return { status: answer.status, data };
   }
-  const data = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '');
-  if (answer.status < 200 || answer.status >= 300) {
-    const failure: HttpFailure = { status: answer.status, error: data };
-    throw failure;
-  }
-  return { status: answer.status, data };
 }
 
 /** Filled in place as soon as the phone has answered, so holders of the object see it. */
@@ -92,9 +78,9 @@ async function request(options: HttpOptions): Promise<HttpResponse> {
 export class CapacitorDevice extends DeviceInfo {
   readonly info: DeviceDetails = { platform: '', model: '', uuid: '' };
 
-  constructor() {
+  constructor(@Inject(DEVICE_PLUGIN) device: DevicePlugin) {
     super();
-    Promise.all([Device.getInfo(), Device.getId()])
+    Promise.all([device.getInfo(), device.getId()])
       .then(([details, id]) => Object.assign(this.info, { platform: details.platform, model: details.model, uuid: id.identifier }))
       .catch((err: unknown) => console.log('Device information unavailable', err));
   }
@@ -105,19 +91,35 @@ export class CapacitorDevice extends DeviceInfo {
 export class CapacitorNetwork extends NetworkInfo {
   type: string | undefined;
 
-  constructor() {
+  constructor(@Inject(NETWORK_PLUGIN) network: NetworkPlugin) {
     super();
-    Network.getStatus()
+    network
+      .getStatus()
       .then((status) => (this.type ??= status.connectionType))
       .catch((err: unknown) => console.log('Network status unavailable', err));
-    void Network.addListener('networkStatusChange', (status) => (this.type = status.connectionType));
+    void network.addListener('networkStatusChange', (status) => (this.type = status.connectionType));
   }
 }
 
+/**
+ * Hands the address to the phone, which opens it in the system browser (or
+ * the app that claims its links); the app stays on its screen.
+ */
 @Injectable()
 export class CapacitorSystemBrowser extends SystemBrowser {
+  constructor(@Inject(APP_LAUNCHER_PLUGIN) private launcher: AppLauncherPlugin) {
+    super();
+  }
+
   open(url: string): void {
-    Browser.open({ url }).catch((err: unknown) => console.log('The browser could not be opened', err));
+    this.launcher.openUrl({ url }).then(
+      ({ completed }) => {
+        if (!completed) {
+          console.log('The system browser could not be opened');
+        }
+      },
+      (err: unknown) => console.log('The system browser could not be opened', err),
+    );
   }
 }
 
@@ -127,16 +129,20 @@ export class CapacitorSystemBrowser extends SystemBrowser {
 export class CapacitorKeyValueStore extends KeyValueStore {
   private readonly queue = new SerialQueue();
 
+  constructor(@Inject(PREFERENCES_PLUGIN) private preferences: PreferencesPlugin) {
+    super();
+  }
+
   get(key: string): Promise<string | null> {
-    return this.queue.run(async () => (await Preferences.get({ key })).value);
+    return this.queue.run(async () => (await this.preferences.get({ key })).value);
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.queue.run(() => Preferences.set({ key, value }));
+    return this.queue.run(() => this.preferences.set({ key, value }));
   }
 
   remove(key: string): Promise<void> {
-    return this.queue.run(() => Preferences.remove({ key }));
+    return this.queue.run(() => this.preferences.remove({ key }));
   }
 }
 
@@ -145,15 +151,19 @@ export class CapacitorKeyValueStore extends KeyValueStore {
 export class CapacitorSecureStore extends SecureStore {
   private readonly queue = new SerialQueue();
 
+  constructor(@Inject(SECURE_STORAGE_PLUGIN) private secureStorage: SecureStoragePlugin) {
+    super();
+  }
+
   get(key: string): Promise<string | null> {
-    return this.queue.run(() => SecureStorage.getItem(key));
+    return this.queue.run(() => this.secureStorage.getItem(key));
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.queue.run(() => SecureStorage.setItem(key, value));
+    return this.queue.run(() => this.secureStorage.setItem(key, value));
   }
 
   remove(key: string): Promise<void> {
-    return this.queue.run(() => SecureStorage.removeItem(key));
+    return this.queue.run(() => this.secureStorage.removeItem(key));
   }
 }

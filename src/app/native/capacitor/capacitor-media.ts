@@ -1,13 +1,14 @@
-import { Injectable } from '@angular/core';
-import { SignInWithApple } from '@capacitor-community/apple-sign-in';
-import { FacebookLogin as FacebookPlugin } from '@capacitor-community/facebook-login';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { FileTransfer } from '@capacitor/file-transfer';
-import { Share } from '@capacitor/share';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { Inject, Injectable } from '@angular/core';
+import type { SignInWithApplePlugin } from '@capacitor-community/apple-sign-in';
+import type { FacebookLoginPlugin } from '@capacitor-community/facebook-login';
+import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import type { FileTransferError, FileTransferPlugin } from '@capacitor/file-transfer';
+import type { SharePlugin } from '@capacitor/share';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
 
 import { environment } from '../../../environments/environment';
+import { send } from '../browser/browser-http';
 import {
   AppleScope,
   AppleSignIn,
@@ -25,13 +26,25 @@ import {
   UploadOptions,
   UploadResult,
 } from '../facilities';
-import { send } from '../browser/browser-http';
+import {
+  CAMERA_PLUGIN,
+  FACEBOOK_LOGIN_PLUGIN,
+  FILE_TRANSFER_PLUGIN,
+  SHARE_PLUGIN,
+  SIGN_IN_WITH_APPLE_PLUGIN,
+  SPLASH_SCREEN_PLUGIN,
+  STATUS_BAR_PLUGIN,
+} from './plugins';
 
 /** The phone's camera and photo library; yields the picture's local file path. */
 @Injectable()
 export class CapacitorCamera extends CameraFacility {
+  constructor(@Inject(CAMERA_PLUGIN) private camera: CameraPlugin) {
+    super();
+  }
+
   async getPicture(options: CameraOptions): Promise<string> {
-    const photo = await Camera.getPhoto({
+    const photo = await this.camera.getPhoto({
       source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       resultType: CameraResultType.Uri,
       quality: options.quality,
@@ -49,31 +62,42 @@ export class CapacitorCamera extends CameraFacility {
   }
 }
 
+/** How the file-transfer plugin rejects: the server's answer to a failed upload lies under `data`. */
+interface UploadRejection {
+  message?: string;
+  data?: Partial<FileTransferError>;
+}
+
 /** Multipart upload of a local file; rejects with an `HttpFailure` that never holds the form. */
 @Injectable()
 export class CapacitorUploader extends FileUploader {
-  create(): FileUpload {
-    return { upload: uploadFile };
+  constructor(@Inject(FILE_TRANSFER_PLUGIN) private fileTransfer: FileTransferPlugin) {
+    super();
   }
-}
 
-async function uploadFile(fileUrl: string, serverUrl: string, options: UploadOptions): Promise<UploadResult> {
-  try {
-    const result = await FileTransfer.uploadFile({
-      url: serverUrl,
-      path: fileUrl,
-      fileKey: options.fileKey,
-      mimeType: 'image/jpeg',
-      chunkedMode: options.chunkedMode,
-      // Objects keep their insertion order, so the fields go in the order given.
-      params: Object.fromEntries(options.params),
-      headers: options.headers,
-    });
-    return { responseCode: Number(result.responseCode), response: result.response ?? '' };
-  } catch (err) {
-    const report = err as { httpStatus?: number; body?: string; message?: string };
-    const failure: HttpFailure = { status: report.httpStatus ?? 0, error: report.body ?? report.message ?? String(err) };
-    throw failure;
+  create(): FileUpload {
+    return { upload: (fileUrl, serverUrl, options) => this.upload(fileUrl, serverUrl, options) };
+  }
+
+  private async upload(fileUrl: string, serverUrl: string, options: UploadOptions): Promise<UploadResult> {
+    try {
+      const result = await this.fileTransfer.uploadFile({
+        url: serverUrl,
+        path: fileUrl,
+        fileKey: options.fileKey,
+        mimeType: 'image/jpeg',
+        chunkedMode: options.chunkedMode,
+        // Objects keep their insertion order, so the fields go in the order given.
+        params: Object.fromEntries(options.params),
+        headers: options.headers,
+      });
+      return { responseCode: Number(result.responseCode), response: result.response ?? '' };
+    } catch (err) {
+      const { message, data } = (err ?? {}) as UploadRejection;
+      // Without an answer (no connection, no file) there is no status: 0, with the plugin's reason.
+      const failure: HttpFailure = { status: data?.httpStatus ?? 0, error: data?.body || message || String(err) };
+      throw failure;
+    }
   }
 }
 
@@ -83,16 +107,26 @@ async function uploadFile(fileUrl: string, serverUrl: string, options: UploadOpt
  */
 @Injectable()
 export class CapacitorFacebookLogin extends FacebookLogin {
+  constructor(@Inject(FACEBOOK_LOGIN_PLUGIN) private facebook: FacebookLoginPlugin) {
+    super();
+  }
+
+  /**
+   * The plugin's answer as it came, with the status the app reads: "connected"
+   * with a token, else "cancelled" (the plugin answers a cancelled login
+   * without a token rather than failing).
+   */
   async login(permissions: string[]): Promise<FacebookLoginResponse> {
-    const { accessToken } = await FacebookPlugin.login({ permissions });
+    const answer = await this.facebook.login({ permissions });
+    const { accessToken } = answer;
     if (!accessToken) {
-      return { status: 'cancelled' };
+      return { ...answer, status: 'cancelled' };
     }
-    return { status: 'connected', authResponse: { accessToken: accessToken.token, userID: accessToken.userId ?? '' } };
+    return { ...answer, status: 'connected', authResponse: { accessToken: accessToken.token, userID: accessToken.userId ?? '' } };
   }
 
   async api(path: string, _permissions: string[]): Promise<Record<string, unknown>> {
-    const { accessToken } = await FacebookPlugin.getCurrentAccessToken();
+    const { accessToken } = await this.facebook.getCurrentAccessToken();
     if (!accessToken) {
       throw new Error('Not signed in with Facebook');
     }
@@ -108,8 +142,12 @@ const APPLE_SCOPES: Record<AppleScope, string> = { fullName: 'name', email: 'ema
 
 @Injectable()
 export class CapacitorAppleSignIn extends AppleSignIn {
+  constructor(@Inject(SIGN_IN_WITH_APPLE_PLUGIN) private signInWithApple: SignInWithApplePlugin) {
+    super();
+  }
+
   async signin(requestedScopes: AppleScope[]): Promise<AppleSignInResponse> {
-    const { response } = await SignInWithApple.authorize({
+    const { response } = await this.signInWithApple.authorize({
       // On iOS the app's own identity is used; these two matter only off the phone.
       clientId: 'app.ribbonwick',
       redirectURI: environment.baseUrl,
@@ -127,27 +165,39 @@ export class CapacitorAppleSignIn extends AppleSignIn {
 
 @Injectable()
 export class CapacitorShareSheet extends ShareSheet {
+  constructor(@Inject(SHARE_PLUGIN) private sharePlugin: SharePlugin) {
+    super();
+  }
+
   async share(text: string): Promise<void> {
     // A closed sheet rejects; the outcome of sharing is not reported to the app.
-    await Share.share({ text }).catch(() => undefined);
+    await this.sharePlugin.share({ text }).catch(() => undefined);
   }
 }
 
 @Injectable()
 export class CapacitorStatusBar extends StatusBarFacility {
+  constructor(@Inject(STATUS_BAR_PLUGIN) private statusBar: StatusBarPlugin) {
+    super();
+  }
+
   backgroundColorByHexString(hex: string): Promise<void> {
-    return StatusBar.setBackgroundColor({ color: hex });
+    return this.statusBar.setBackgroundColor({ color: hex });
   }
 
   /** Light text and icons, for the app's dark bar. */
   styleLightContent(): Promise<void> {
-    return StatusBar.setStyle({ style: Style.Dark });
+    return this.statusBar.setStyle({ style: Style.Dark });
   }
 }
 
 @Injectable()
 export class CapacitorSplashScreen extends SplashScreenFacility {
+  constructor(@Inject(SPLASH_SCREEN_PLUGIN) private splashScreen: SplashScreenPlugin) {
+    super();
+  }
+
   hide(): Promise<void> {
-    return SplashScreen.hide();
+    return this.splashScreen.hide();
   }
 }

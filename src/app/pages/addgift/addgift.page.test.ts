@@ -26,6 +26,9 @@ describe('AddgiftPage', () => {
 
   const flush = () => new Promise((resolve) => setTimeout(resolve));
 
+  // A spy, such as one on the console, would otherwise outlive its test.
+  afterEach(() => vi.restoreAllMocks());
+
   beforeEach(() => {
     nav.navigateBack.mockReset();
     TestBed.configureTestingModule({
@@ -164,10 +167,10 @@ describe('AddgiftPage', () => {
     });
 
     it.each([
-      ['an error answer', () => edit.mockResolvedValue({ status: 'error' })],
-      ['a failed request', () => edit.mockRejectedValue({ message: 'offline' })],
-    ])('after %s the form stays as it is', async (_, answer) => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      ['an error answer', () => edit.mockResolvedValue({ status: 'error' }), []],
+      ['a failed request', () => edit.mockRejectedValue({ message: 'offline' }), [['AddgiftPage -> send -> err', { message: 'offline' }]]],
+    ])('after %s the form stays as it is', async (_, answer, consoleLines) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       answer();
       const listed = Object.assign(new Gift(), { PKey: 4, GiftName: 'Typed', GiftURL: '' });
       open(listed);
@@ -178,6 +181,7 @@ describe('AddgiftPage', () => {
       expect(page.targetGift).toBe(listed);
       expect(listed.GiftName).toBe('Typed');
       expect(nav.navigateBack).not.toHaveBeenCalled();
+      expect(log.mock.calls).toEqual(consoleLines);
     });
   });
 });

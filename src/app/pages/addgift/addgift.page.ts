@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiResponse } from '../../models/api.model';
 import { Gift } from '../../models/gift.model';
 import { isSet, keyText } from '../../models/keys';
+import { isWebLink } from '../../models/links';
 import { AppService } from '../../services/app.service';
 import { CorvelService } from '../../services/corvel.service';
 
@@ -36,7 +37,7 @@ export class AddgiftPage implements OnInit {
   checkGiftUrl(): boolean {
     const url = isSet(this.targetGift.GiftURL) ? String(this.targetGift.GiftURL).trim() : '';
     this.targetGift.GiftURL = url;
-    return url === '' || url.startsWith('http://') || url.startsWith('https://');
+    return url === '' || isWebLink(url);
   }
 
   addGift(): Promise<void> {

@@ -69,6 +69,9 @@ describe('FriendPage', () => {
     );
   }
 
+  // A spy, such as one on the console, would otherwise outlive its test.
+  afterEach(() => vi.restoreAllMocks());
+
   beforeEach(() => {
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
     TestBed.configureTestingModule({
@@ -270,7 +273,7 @@ describe('FriendPage', () => {
   });
 
   it('completes the refresher after a failed reload too', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const complete = vi.fn().mockResolvedValue(undefined);
     const event = { target: { complete } } as unknown as RefresherCustomEvent;
 
@@ -279,6 +282,7 @@ describe('FriendPage', () => {
     await page.doRefresh(event);
 
     expect(complete).toHaveBeenCalledTimes(2);
+    expect(log.mock.calls).toEqual([['FriendPage -> doRefresh -> err', { message: 'offline' }]]);
   });
 
   it('opens the backend page of the gift, not its link', () => {

@@ -5,6 +5,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 
 import {
   FakeDialogs,
+  FakeHttp,
   FakeLoadingController,
   FakePlatform,
   FakeSplashScreen,
@@ -46,6 +47,9 @@ describe('HomePage', () => {
   let storedUser: User | null;
   /** Tests of other things keep the start-up work from running at all. */
   let runStartUp: boolean;
+
+  // A spy, such as one on the console, would otherwise outlive its test.
+  afterEach(() => vi.restoreAllMocks());
 
   beforeEach(() => {
     storedUser = null;
@@ -187,8 +191,10 @@ describe('HomePage', () => {
     it('a failed list request keeps the user signed in with the list as it was', async () => {
       storedUser = user();
       vi.spyOn(appService, 'listGroups').mockRejectedValue({ message: 'offline' });
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const el = create();
       await startedUp();
+      expect(log).toHaveBeenCalledWith('TCL: CorvelService -> showLoading -> err', { message: 'offline' });
       expect(corvelService.currentUser).toEqual(storedUser);
       expect(appService.yourGroups).toEqual([]);
       expect(redraw().querySelectorAll('ion-card').length).toBe(1);
@@ -216,6 +222,7 @@ describe('HomePage', () => {
       ['"nouser" without a list hides the groups but keeps the user', async () => ({ status: 'error', id: 'nouser' }), undefined],
       ['a failed request keeps the groups', () => Promise.reject({ message: 'offline' }), groups],
     ])('signed in: %s, and the refresher completes', async (_, answer, expected) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       create();
       corvelService.currentUser = user();
       appService.yourGroups = groups;
@@ -225,6 +232,8 @@ describe('HomePage', () => {
       expect(complete).toHaveBeenCalledTimes(1);
       expect(appService.yourGroups).toEqual(expected);
       expect(corvelService.currentUser).not.toBeNull();
+      // Only the failed request leaves a console line.
+      expect(log.mock.calls).toEqual(expected === groups ? [['HomePage -> doRefresh -> err', { message: 'offline' }]] : []);
     });
   });
 
@@ -294,6 +303,30 @@ describe('HomePage', () => {
       expect(dialogs.calls[1]).toMatchObject({ kind: 'alert', message: 'No name given.' });
       expect(appService.yourGroups).toEqual([groups[0]]);
       expect(loadGroup).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a failed start', () => page.addNewGroup(), 'New Group', true],
+      ['a failed join', () => page.joinExistingGroup(), 'Join An Existing Group', true],
+      ['a start with nobody signed in', () => page.addNewGroup(), 'New Group', false],
+      ['a join with nobody signed in', () => page.joinExistingGroup(), 'Join An Existing Group', false],
+    ])('%s is caught: no message, nothing changes on the screen', async (_, act, title, signedIn) => {
+      const http = TestBed.inject(FakeHttp);
+      http.failWith(0);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      corvelService.currentUser = signedIn ? user({ AuthToken: 'tok-5' }) : null;
+      const shown = () => Array.from(redraw().querySelectorAll('ion-card ion-item')).map(text);
+      const before = shown();
+      dialogs.promptAnswers.push({ buttonIndex: 1, input1: 'Party' });
+
+      await expect(act()).resolves.toBeUndefined();
+      expect(http.requests.length).toBe(signedIn ? 1 : 0);
+      expect(log).toHaveBeenCalledWith(`groupByPrompt -> ${title} -> err`, expect.objectContaining({ message: expect.any(String) }));
+      expect(dialogs.calls.map((call) => call.kind)).toEqual(['prompt']);
+      expect(appService.yourGroups).toEqual([groups[0]]);
+      expect(loading.created.length).toBe(0);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(shown()).toEqual(before);
     });
 
     it('logout stays on the screen and shows the sign-in buttons again', () => {

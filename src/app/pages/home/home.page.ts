@@ -11,7 +11,7 @@ import { PlatformInfo, SplashScreenFacility, StatusBarFacility } from '../../nat
 import { AppService } from '../../services/app.service';
 import { CorvelFacebookService } from '../../services/corvel-facebook.service';
 import { CorvelService } from '../../services/corvel.service';
-import { joinGroupByPrompt, startGroupByPrompt } from './group-prompts';
+import { joinGroupByPrompt, startGroupByPrompt } from '../../shared/group-prompts';
 
 /** A Facebook sign-in that connected and brought the profile and the access token. */
 type FacebookSignIn = FacebookLoginResult & { user: FacebookUser; token: string };

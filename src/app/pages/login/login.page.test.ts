@@ -22,6 +22,9 @@ describe('LoginPage', () => {
   const signedIn = Object.assign(new User(), { PKey: 3, DisplayName: 'Ann', AuthToken: 'tok-3' });
   const groups: GroupSummary[] = [{ PKey: 1, EventName: 'Winter Feast' }];
 
+  // A spy, such as one on the console, would otherwise outlive its test.
+  afterEach(() => vi.restoreAllMocks());
+
   beforeEach(() => {
     TestBed.configureTestingModule({
       imports: [LoginPageModule],
@@ -113,9 +116,11 @@ describe('LoginPage', () => {
     vi.spyOn(appService, 'loginViaEmail').mockResolvedValue({ resp: { status: 'success', user: signedIn }, user: signedIn });
     vi.spyOn(corvelService, 'saveUser').mockImplementation((u) => void (corvelService.currentUser = u ?? null));
     vi.spyOn(appService, 'listGroups').mockRejectedValue({ message: 'offline' });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     appService.yourGroups = [];
     page.login(submitted('ann@example.com', 'pw'));
     await workDone();
+    expect(log).toHaveBeenCalledWith('TCL: CorvelService -> showLoading -> err', { message: 'offline' });
     expect(corvelService.currentUser).toBe(signedIn);
     expect(appService.yourGroups).toEqual([]);
     expect(navigate).not.toHaveBeenCalled();
@@ -124,7 +129,7 @@ describe('LoginPage', () => {
 
   it('the link moves to /register and sends nothing', () => {
     const loginViaEmail = vi.spyOn(appService, 'loginViaEmail');
-    (fixture.nativeElement.querySelector('a.form-link') as HTMLElement).click();
+    (fixture.nativeElement.querySelector('button.form-link') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith('/register');
     expect(loginViaEmail).not.toHaveBeenCalled();
   });

@@ -4,7 +4,8 @@ import { Router } from '@angular/router';
 
 import { AppService } from '../../services/app.service';
 import { CorvelService } from '../../services/corvel.service';
-import { completeEmailSignIn } from './email-sign-in';
+import { EmailFormField } from '../../shared/email-form-card/email-form-card.component';
+import { completeEmailSignIn } from '../../shared/email-form-card/email-sign-in';
 
 interface LoginForm {
   email: string;
@@ -19,6 +20,11 @@ interface LoginForm {
   standalone: false,
 })
 export class LoginPage {
+  readonly fields: readonly EmailFormField[] = [
+    { name: 'email', hint: 'Email Address', type: 'email' },
+    { name: 'password', hint: 'Password', type: 'password' },
+  ];
+
   constructor(
     public router: Router,
     public appService: AppService,

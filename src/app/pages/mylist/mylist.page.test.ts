@@ -28,6 +28,9 @@ describe('MylistPage', () => {
     return Object.assign(new Gift(), { PKey: 1, GiftName: 'Scarf', GiftNotes: 'Blue' }, fields);
   }
 
+  // A spy, such as one on the console, would otherwise outlive its test.
+  afterEach(() => vi.restoreAllMocks());
+
   beforeEach(() => {
     nav.navigateForward.mockReset();
     TestBed.configureTestingModule({
@@ -135,10 +138,11 @@ describe('MylistPage', () => {
 
     it('ends without a refresh when the request fails', async () => {
       vi.spyOn(corvelService, 'confirm').mockResolvedValue(1);
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       remove.mockRejectedValue({ message: 'offline', code: 0 });
       await page.removeGift(gift({}));
       expect(refresh).not.toHaveBeenCalled();
+      expect(log).toHaveBeenCalledWith('MylistPage -> removeGift -> err', { message: 'offline', code: 0 });
     });
   });
 });

@@ -36,8 +36,10 @@ describe('RegisterPage', () => {
   }
 
   it('shows the four fields in order with their hints, and Register disabled while any is empty', async () => {
-    const inputs = Array.from(fixture.nativeElement.querySelectorAll('ion-input')) as Array<HTMLElement & { value: string }>;
-    expect(inputs.map((input) => [input.getAttribute('name'), input.getAttribute('placeholder'), input.getAttribute('type')])).toEqual([
+    const inputs = Array.from(fixture.nativeElement.querySelectorAll('ion-input')) as Array<
+      HTMLElement & { value: string; placeholder: string; type: string }
+    >;
+    expect(inputs.map((input) => [input.getAttribute('name'), input.placeholder, input.type])).toEqual([
       ['name', 'Name', 'text'],
       ['email', 'Email Address', 'email'],
       ['password', 'Password', 'password'],
@@ -81,7 +83,7 @@ describe('RegisterPage', () => {
   });
 
   it('the link moves to /login', () => {
-    (fixture.nativeElement.querySelector('a.form-link') as HTMLElement).click();
+    (fixture.nativeElement.querySelector('button.form-link') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith('/login');
   });
 });

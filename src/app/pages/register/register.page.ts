@@ -4,7 +4,8 @@ import { Router } from '@angular/router';
 
 import { AppService } from '../../services/app.service';
 import { CorvelService } from '../../services/corvel.service';
-import { completeEmailSignIn } from '../login/email-sign-in';
+import { EmailFormField } from '../../shared/email-form-card/email-form-card.component';
+import { completeEmailSignIn } from '../../shared/email-form-card/email-sign-in';
 
 interface RegisterForm {
   name: string;
@@ -21,6 +22,13 @@ interface RegisterForm {
   standalone: false,
 })
 export class RegisterPage {
+  readonly fields: readonly EmailFormField[] = [
+    { name: 'name', hint: 'Name', type: 'text' },
+    { name: 'email', hint: 'Email Address', type: 'email' },
+    { name: 'password', hint: 'Password', type: 'password' },
+    { name: 'confirmpassword', hint: 'Confirm Password', type: 'password' },
+  ];
+
   constructor(
     public router: Router,
     public appService: AppService,

@@ -1,0 +1,5 @@
+package app.ribbonwick;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,382 @@
+import { InjectionToken, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { CameraResultType, CameraSource } from '@capacitor/camera';
+import { Style } from '@capacitor/status-bar';
+
+import { environment } from '../../../environments/environment';
+import { UploadOptions } from '../facilities';
+import {
+  CapacitorDevice,
+  CapacitorKeyValueStore,
+  CapacitorNativeHttp,
+  CapacitorNetwork,
+  CapacitorSecureStore,
+  CapacitorSystemBrowser,
+} from './capacitor-core';
+import {
+  CapacitorAppleSignIn,
+  CapacitorCamera,
+  CapacitorFacebookLogin,
+  CapacitorShareSheet,
+  CapacitorSplashScreen,
+  CapacitorStatusBar,
+  CapacitorUploader,
+} from './capacitor-media';
+import {
+  APP_LAUNCHER_PLUGIN,
+  CAMERA_PLUGIN,
+  DEVICE_PLUGIN,
+  FACEBOOK_LOGIN_PLUGIN,
+  FILE_TRANSFER_PLUGIN,
+  HTTP_PLUGIN,
+  NETWORK_PLUGIN,
+  PREFERENCES_PLUGIN,
+  SECURE_STORAGE_PLUGIN,
+  SHARE_PLUGIN,
+  SIGN_IN_WITH_APPLE_PLUGIN,
+  SPLASH_SCREEN_PLUGIN,
+  STATUS_BAR_PLUGIN,
+} from './plugins';
+
+/** The facility as the app gets it, over a fake of its plugin. */
+function withPlugin<T>(facility: Type<T>, token: InjectionToken<unknown>, plugin: object): T {
+  TestBed.configureTestingModule({ providers: [facility, { provide: token, useValue: plugin }] });
+  return TestBed.inject(facility);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A Capacitor plugin's rejection: an Error with the plugin's code, and its details under `data`. */
+function pluginError(message: string, code?: string, data?: object): Error {
+  return Object.assign(new Error(message), { code, data });
+}
+
+describe('CapacitorNativeHttp', () => {
+  it('posts the fields as one URL-encoded text in the given order, with the encoding of the moment', async () => {
+    const request = vi.fn().mockResolvedValue({ status: 200, data: '{"status":"success"}', headers: {}, url: '' });
+    const http = withPlugin(CapacitorNativeHttp, HTTP_PLUGIN, { request });
+    http.setDataSerializer('urlencoded');
+    const answer = await http.post('https://b.test/wishcove/wishcove.php', [
+      ['key', 'K'],
+      ['act', 'login'],
+      ['em', 'ä b&c=d@x.test'],
+    ]);
+    http.setDataSerializer('utf8');
+    await http.get('https://graph.test/me');
+
+    expect(answer).toEqual({ status: 200, data: '{"status":"success"}' });
+    expect(request.mock.calls).toEqual([
+      [
+        {
+          url: 'https://b.test/wishcove/wishcove.php',
+          method: 'POST',
+          data: 'key=K&act=login&em=%C3%A4+b%26c%3Dd%40x.test',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          responseType: 'text',
+        },
+      ],
+      [{ url: 'https://graph.test/me', method: 'GET', responseType: 'text' }],
+    ]);
+  });
+
+  it.each([
+    ['an error status, with its body', () => Promise.resolve({ status: 503, data: 'down', headers: {}, url: '' }), { status: 503, error: 'down' }],
+    ['no answer, as status 0', () => Promise.reject(pluginError('Unable to resolve host')), { status: 0, error: 'Unable to resolve host' }],
+  ])('rejects with an HttpFailure for %s', async (_case, answer, failure) => {
+    const http = withPlugin(CapacitorNativeHttp, HTTP_PLUGIN, { request: answer });
+    await expect(http.get('https://b.test/')).rejects.toEqual(failure);
+  });
+
+  it('hands on a body the plugin parsed by itself as the text it was', async () => {
+    const request = async () => ({ status: 200, data: { status: 'success', groups: [] }, headers: {}, url: '' });
+    const http = withPlugin(CapacitorNativeHttp, HTTP_PLUGIN, { request });
+    await expect(http.get('https://b.test/')).resolves.toEqual({ status: 200, data: '{"status":"success","groups":[]}' });
+  });
+});
+
+describe('CapacitorDevice and CapacitorNetwork', () => {
+  it('fills the device record in place once the phone has answered', async () => {
+    const device = withPlugin(CapacitorDevice, DEVICE_PLUGIN, {
+      getInfo: async () => ({ platform: 'android', model: 'Pixel 8', operatingSystem: 'android', osVersion: '15' }),
+      getId: async () => ({ identifier: '6f1e2d' }),
+    });
+    const held = device.info;
+    await settle();
+    expect(held).toEqual({ platform: 'android', model: 'Pixel 8', uuid: '6f1e2d' });
+  });
+
+  it('knows no type until the first answer, and a change reported meanwhile wins over it', async () => {
+    let report!: (status: { connected: boolean; connectionType: string }) => void;
+    let answerStatus!: (status: { connected: boolean; connectionType: string }) => void;
+    const network = withPlugin(CapacitorNetwork, NETWORK_PLUGIN, {
+      getStatus: () => new Promise((resolve) => (answerStatus = resolve)),
+      addListener: async (_event: string, listener: typeof report) => {
+        report = listener;
+        return { remove: async () => undefined };
+      },
+    });
+    expect(network.type).toBeUndefined();
+    report({ connected: false, connectionType: 'none' });
+    answerStatus({ connected: true, connectionType: 'wifi' });
+    await settle();
+    expect(network.type).toBe('none');
+    report({ connected: true, connectionType: 'cellular' });
+    expect(network.type).toBe('cellular');
+  });
+});
+
+describe('CapacitorSystemBrowser', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('hands the address to the phone to open outside the app', () => {
+    const openUrl = vi.fn().mockResolvedValue({ completed: true });
+    withPlugin(CapacitorSystemBrowser, APP_LAUNCHER_PLUGIN, { openUrl }).open('https://b.test/wishcove/gift.php?g=56');
+    expect(openUrl).toHaveBeenCalledWith({ url: 'https://b.test/wishcove/gift.php?g=56' });
+  });
+
+  it.each([
+    ['finds nothing to open it with', () => Promise.resolve({ completed: false })],
+    ['refuses the address', () => Promise.reject(pluginError('Unable to open url'))],
+  ])('only notes on the console when the phone %s', async (_case, openUrl) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(() => withPlugin(CapacitorSystemBrowser, APP_LAUNCHER_PLUGIN, { openUrl }).open('https://x.test/')).not.toThrow();
+    await settle();
+    expect(log.mock.calls.map(([line]) => line)).toEqual(['The system browser could not be opened']);
+  });
+});
+
+describe('the phone stores', () => {
+  /** A store that takes a while for every write, as the native side may. */
+  function slowShelf() {
+    const values = new Map<string, string>();
+    const later = <T>(work: () => T) => new Promise<T>((resolve) => setTimeout(() => resolve(work()), 5));
+    return { values, later };
+  }
+
+  it('CapacitorKeyValueStore: a removal handed over after a write lands last; a missing key is null', async () => {
+    const { values, later } = slowShelf();
+    const store = withPlugin(CapacitorKeyValueStore, PREFERENCES_PLUGIN, {
+      get: async ({ key }: { key: string }) => ({ value: values.get(key) ?? null }),
+      set: ({ key, value }: { key: string; value: string }) => later(() => void values.set(key, value)),
+      remove: async ({ key }: { key: string }) => void values.delete(key),
+    });
+    void store.set('userAccount', '{"PKey":"7"}');
+    void store.remove('userAccount');
+    await expect(store.get('userAccount')).resolves.toBeNull();
+    void store.set('group_9', '{}');
+    await expect(store.get('group_9')).resolves.toBe('{}');
+  });
+
+  it('CapacitorSecureStore: a removal handed over after a write lands last', async () => {
+    const { values, later } = slowShelf();
+    const store = withPlugin(CapacitorSecureStore, SECURE_STORAGE_PLUGIN, {
+      getItem: async (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => later(() => void values.set(key, value)),
+      removeItem: async (key: string) => void values.delete(key),
+    });
+    void store.set('userAuthToken', 'tok');
+    void store.remove('userAuthToken');
+    await expect(store.get('userAuthToken')).resolves.toBeNull();
+  });
+});
+
+describe('CapacitorCamera', () => {
+  const options = {
+    source: 'photoLibrary',
+    mediaType: 'picture',
+    encoding: 'jpeg',
+    quality: 100,
+    targetWidth: 800,
+    targetHeight: 800,
+    correctOrientation: true,
+    allowEdit: true,
+    saveToPhotoAlbum: true,
+    destination: 'fileUri',
+  } as const;
+
+  it('asks for a file with the given options and yields its path on the phone', async () => {
+    const getPhoto = vi.fn().mockResolvedValue({ path: 'file:///data/user/0/app/cache/p.jpg', webPath: 'http://localhost/_capacitor_file_/p.jpg', format: 'jpeg', saved: true });
+    const camera = withPlugin(CapacitorCamera, CAMERA_PLUGIN, { getPhoto });
+    await expect(camera.getPicture({ ...options, source: 'camera' })).resolves.toBe('file:///data/user/0/app/cache/p.jpg');
+    expect(getPhoto).toHaveBeenCalledWith({
+      source: CameraSource.Camera,
+      resultType: CameraResultType.Uri,
+      quality: 100,
+      width: 800,
+      height: 800,
+      correctOrientation: true,
+      allowEditing: true,
+      saveToGallery: true,
+    });
+  });
+
+  it.each([
+    ['the user backs out of the photo library', () => Promise.reject(pluginError('User cancelled photos app')), 'User cancelled photos app'],
+    ['the answer holds no file', () => Promise.resolve({ format: 'jpeg', saved: false }), 'The camera gave no picture'],
+  ])('rejects when %s', async (_case, getPhoto, message) => {
+    await expect(withPlugin(CapacitorCamera, CAMERA_PLUGIN, { getPhoto }).getPicture(options)).rejects.toThrow(message);
+  });
+});
+
+describe('CapacitorUploader', () => {
+  const form: UploadOptions = {
+    fileKey: 'imageFile',
+    params: [
+      ['key', 'K'],
+      ['act', 'updateProfilePicture'],
+      ['tok', 'secret-token'],
+    ],
+    headers: {},
+    chunkedMode: false,
+  };
+
+  it('sends the file as a JPEG with the fields in order, in one piece', async () => {
+    const uploadFile = vi.fn().mockResolvedValue({ bytesSent: 2048, responseCode: '200', response: '{"status":"success"}' });
+    const upload = withPlugin(CapacitorUploader, FILE_TRANSFER_PLUGIN, { uploadFile }).create();
+    await expect(upload.upload('file:///p.jpg', 'https://b.test/wishcove/wishcove.php', form)).resolves.toEqual({
+      responseCode: 200,
+      response: '{"status":"success"}',
+    });
+    const [sent] = uploadFile.mock.calls[0] as [{ params: Record<string, string> }];
+    expect(sent).toEqual({
+      url: 'https://b.test/wishcove/wishcove.php',
+      path: 'file:///p.jpg',
+      fileKey: 'imageFile',
+      mimeType: 'image/jpeg',
+      chunkedMode: false,
+      params: { key: 'K', act: 'updateProfilePicture', tok: 'secret-token' },
+      headers: {},
+    });
+    expect(Object.keys(sent.params)).toEqual(['key', 'act', 'tok']);
+  });
+
+  it.each([
+    [
+      'an error status: the status and body the plugin reports under data',
+      pluginError('HTTP error: 413', 'OS-PLUG-FLTR-0010', {
+        code: 'OS-PLUG-FLTR-0010',
+        message: 'HTTP error: 413',
+        source: 'file:///p.jpg',
+        target: 'https://b.test/wishcove/wishcove.php',
+        httpStatus: 413,
+        headers: { 'content-type': 'text/html' },
+        body: 'Request Entity Too Large',
+      }),
+      { status: 413, error: 'Request Entity Too Large' },
+    ],
+    [
+      'no connection: status 0 with the plugin message',
+      pluginError('Failed to connect to server', 'OS-PLUG-FLTR-0008'),
+      { status: 0, error: 'Failed to connect to server' },
+    ],
+    [
+      'an error status with an empty body: the status with the plugin message',
+      pluginError('HTTP error: 500', 'OS-PLUG-FLTR-0010', { httpStatus: 500, body: '' }),
+      { status: 500, error: 'HTTP error: 500' },
+    ],
+  ])('rejects on %s', async (_case, rejection, failure) => {
+    const upload = withPlugin(CapacitorUploader, FILE_TRANSFER_PLUGIN, { uploadFile: () => Promise.reject(rejection) }).create();
+    const outcome = upload.upload('file:///p.jpg', 'https://b.test/wishcove/wishcove.php', form);
+    await expect(outcome).rejects.toEqual(failure);
+  });
+});
+
+describe('CapacitorFacebookLogin', () => {
+  const token = { token: 'EAAB-secret', userId: '10157', applicationId: '42', permissions: ['public_profile', 'email'] };
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a login with a token is connected, with the token and the user id in its authorisation part', async () => {
+    const login = vi.fn().mockResolvedValue({ accessToken: token, recentlyGrantedPermissions: ['public_profile', 'email'], recentlyDeniedPermissions: [] });
+    const facebook = withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { login });
+    await expect(facebook.login(['public_profile', 'email'])).resolves.toMatchObject({
+      status: 'connected',
+      authResponse: { accessToken: 'EAAB-secret', userID: '10157' },
+    });
+    expect(login).toHaveBeenCalledWith({ permissions: ['public_profile', 'email'] });
+  });
+
+  it.each([
+    ['on Android', { accessToken: null }],
+    ['on iOS', {}],
+  ])('a cancelled login %s is "cancelled" and carries the whole answer', async (_case, answer) => {
+    const facebook = withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { login: async () => answer });
+    await expect(facebook.login(['email'])).resolves.toEqual({ ...answer, status: 'cancelled' });
+  });
+
+  it('a failed login rejects with the plugin failure', async () => {
+    const login = () => Promise.reject(pluginError('LoginManager.logIn failed'));
+    await expect(withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { login }).login(['email'])).rejects.toThrow('LoginManager.logIn failed');
+  });
+
+  it('the graph query asks for the signed-in user with the current token', async () => {
+    const fetchMock = vi.fn().mockResolvedValue(new Response('{"id":"10157","name":"Ann Lee"}', { status: 200 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const facebook = withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { getCurrentAccessToken: async () => ({ accessToken: token }) });
+    await expect(facebook.api('/me?fields=name,email', [])).resolves.toEqual({ id: '10157', name: 'Ann Lee' });
+    expect(fetchMock).toHaveBeenCalledWith(
+      `${environment.facebookGraphUrl}/me?fields=name%2Cemail&access_token=EAAB-secret`,
+      { method: 'GET' },
+    );
+  });
+
+  it('the graph query without a signed-in user rejects before asking', async () => {
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    const facebook = withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { getCurrentAccessToken: async () => ({ accessToken: null }) });
+    await expect(facebook.api('/me?fields=name', [])).rejects.toThrow('Not signed in with Facebook');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('CapacitorAppleSignIn', () => {
+  const response = { user: '001.abc', email: null, givenName: 'Ann', familyName: null, identityToken: 'eyJ-id', authorizationCode: 'c0de' };
+
+  it.each([
+    [['fullName', 'email'] as const, 'name email'],
+    [[] as const, ''],
+  ])('asks for the scopes %j as %j, with the backend address for the redirect', async (scopes, asked) => {
+    const authorize = vi.fn().mockResolvedValue({ response });
+    await withPlugin(CapacitorAppleSignIn, SIGN_IN_WITH_APPLE_PLUGIN, { authorize }).signin([...scopes]);
+    expect(authorize).toHaveBeenCalledWith({ clientId: 'app.ribbonwick', redirectURI: environment.baseUrl, scopes: asked });
+  });
+
+  it('yields the answer in the facility record; a missing user id becomes empty', async () => {
+    const authorize = async () => ({ response: { ...response, user: null } });
+    await expect(withPlugin(CapacitorAppleSignIn, SIGN_IN_WITH_APPLE_PLUGIN, { authorize }).signin(['email'])).resolves.toEqual({
+      user: '',
+      email: null,
+      fullName: { givenName: 'Ann', familyName: null },
+      authorizationCode: 'c0de',
+      identityToken: 'eyJ-id',
+    });
+  });
+
+  it('a cancelled sign-in rejects with the plugin failure', async () => {
+    const authorize = () => Promise.reject(pluginError('The operation couldn’t be completed. (com.apple.AuthenticationServices.AuthorizationError error 1001.)', '1001'));
+    await expect(withPlugin(CapacitorAppleSignIn, SIGN_IN_WITH_APPLE_PLUGIN, { authorize }).signin([])).rejects.toMatchObject({ code: '1001' });
+  });
+});
+
+describe('share sheet, status bar, splash screen', () => {
+  it('a share sheet closed without sharing is no failure', async () => {
+    const share = vi.fn().mockRejectedValue(pluginError('Share canceled'));
+    await expect(withPlugin(CapacitorShareSheet, SHARE_PLUGIN, { share }).share('Join us')).resolves.toBeUndefined();
+    expect(share).toHaveBeenCalledWith({ text: 'Join us' });
+  });
+
+  it('the status bar gets the colour, and light text through the dark style', async () => {
+    const statusBar = { setBackgroundColor: vi.fn(async () => undefined), setStyle: vi.fn(async () => undefined) };
+    const facility = withPlugin(CapacitorStatusBar, STATUS_BAR_PLUGIN, statusBar);
+    await facility.backgroundColorByHexString('#ca070d');
+    await facility.styleLightContent();
+    expect(statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#ca070d' });
+    expect(statusBar.setStyle).toHaveBeenCalledWith({ style: Style.Dark });
+  });
+
+  it('the splash screen is hidden when asked', async () => {
+    const hide = vi.fn(async () => undefined);
+    await withPlugin(CapacitorSplashScreen, SPLASH_SCREEN_PLUGIN, { hide }).hide();
+    expect(hide).toHaveBeenCalledOnce();
+  });
+});
