@@ -33,36 +33,36 @@ export function giftActs(services: Services): GiftActs {
   }
 
   const addgift: GiftActs['addgift'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'gid'), user.id);
-    if (gifts.add(group.id, user.id, giftFields(fields), giftsPerMember) === null) {
+    const groupId = memberGroup(groups, key(fields, 'gid'), user.id);
+    if (gifts.add(groupId, user.id, giftFields(fields), giftsPerMember) === null) {
       throw new ActError(`Your list in this group is full (at most ${giftsPerMember} gifts). Please remove a gift first.`);
     }
     return success();
   };
 
   const editgift: GiftActs['editgift'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'gid'), user.id);
+    const groupId = memberGroup(groups, key(fields, 'gid'), user.id);
     const giftKey = key(fields, 'giftid');
-    if (!gifts.edit(giftKey, group.id, user.id, giftFields(fields))) {
-      throw refusal(giftKey, group.id, 'Only the person who added a gift can change it.');
+    if (!gifts.edit(giftKey, groupId, user.id, giftFields(fields))) {
+      throw refusal(giftKey, groupId, 'Only the person who added a gift can change it.');
     }
     return success();
   };
 
   const removegift: GiftActs['removegift'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'gid'), user.id);
+    const groupId = memberGroup(groups, key(fields, 'gid'), user.id);
     const giftKey = key(fields, 'giftid');
-    if (!gifts.remove(giftKey, group.id, user.id)) {
-      throw refusal(giftKey, group.id, 'Only the person who added a gift can remove it.');
+    if (!gifts.remove(giftKey, groupId, user.id)) {
+      throw refusal(giftKey, groupId, 'Only the person who added a gift can remove it.');
     }
     return success();
   };
 
   const claimgift: GiftActs['claimgift'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'gid'), user.id);
+    const groupId = memberGroup(groups, key(fields, 'gid'), user.id);
     const giftKey = key(fields, 'giftid');
-    if (gifts.claim(giftKey, group.id, user.id)) return success();
-    const gift = gifts.inGroup(giftKey, group.id);
+    if (gifts.claim(giftKey, groupId, user.id)) return success();
+    const gift = gifts.inGroup(giftKey, groupId);
     if (!gift) throw new ActError(GONE);
     if (gift.owner_id === user.id) throw new ActError('You cannot claim a gift on your own list.');
     if (gift.claimed_by === user.id) throw new ActError('You have already claimed this gift.');
@@ -70,10 +70,10 @@ export function giftActs(services: Services): GiftActs {
   };
 
   const unclaimgift: GiftActs['unclaimgift'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'gid'), user.id);
+    const groupId = memberGroup(groups, key(fields, 'gid'), user.id);
     const giftKey = key(fields, 'giftid');
-    if (gifts.unclaim(giftKey, group.id, user.id)) return success();
-    const gift = gifts.inGroup(giftKey, group.id);
+    if (gifts.unclaim(giftKey, groupId, user.id)) return success();
+    const gift = gifts.inGroup(giftKey, groupId);
     if (!gift) throw new ActError(GONE);
     if (gift.claimed_by === null || gift.owner_id === user.id) throw new ActError('This gift is not claimed by you.');
     throw new ActError('Only the person who claimed a gift can withdraw the claim.');

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { pleaseWait, tooManyAttempts } from './auth';
 import { NOT_MEMBER_ID } from '../../contract/protocol';
 import type { Services, UserActs } from './context';
-import type { GroupRow, GroupsRepository } from './db/groups-repository';
+import type { GroupsRepository } from './db/groups-repository';
 import { ActError, key, LIMITS, success, text, type Fields } from './protocol';
 import { groupSummary } from './records';
 
@@ -22,11 +22,10 @@ const typedPasscode = (value: string): string => value.replace(/[\s-]+/g, '').to
 export const notMember = () => new ActError('You are not a member of this group.', NOT_MEMBER_ID);
 export const NOT_LISTED = 'This person is not a member of this group.';
 
-/** The group, when the user is one of its members; anyone else learns nothing of it. */
-export function memberGroup(groups: GroupsRepository, groupId: number, userId: number): GroupRow {
-  const group = groups.isMember(groupId, userId) ? groups.byId(groupId) : undefined;
-  if (!group) throw notMember();
-  return group;
+/** The group's key, when the user is one of its members; anyone else learns nothing of the group. */
+export function memberGroup(groups: GroupsRepository, groupId: number, userId: number): number {
+  if (!groups.isMember(groupId, userId)) throw notMember();
+  return groupId;
 }
 
 /** The name and creation time of a new group; refuses either when it cannot be read. */
@@ -72,13 +71,13 @@ export function groupActs(services: Services): GroupActs {
   };
 
   const reportfriend: GroupActs['reportfriend'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'grouppkey'), user.id);
+    const groupId = memberGroup(groups, key(fields, 'grouppkey'), user.id);
     const memberId = key(fields, 'friendpkey');
     if (memberId === user.id) throw new ActError('You cannot report yourself.');
-    if (!groups.isMember(group.id, memberId)) throw new ActError(NOT_LISTED);
+    if (!groups.isMember(groupId, memberId)) throw new ActError(NOT_LISTED);
     const wait = guard.report(user.id);
     if (wait > 0) throw new ActError(`You have sent many reports lately. ${pleaseWait(wait)}`);
-    reports.add(user.id, memberId, group.id, text(fields, 'devid', LIMITS.device));
+    reports.add(user.id, memberId, groupId, text(fields, 'devid', LIMITS.device));
     return success();
   };
 

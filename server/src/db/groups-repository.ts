@@ -19,7 +19,6 @@ export function createGroupsRepository(db: Connection) {
   const insertGroup = db.prepare(
     'INSERT INTO groups (event_name, event_date, passcode, admin_id, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const byId = db.prepare<[number], GroupRow>('SELECT * FROM groups WHERE id = ?');
   const byPasscode = db.prepare<[string], GroupRow>('SELECT * FROM groups WHERE passcode = ?');
   const insertMember = db.prepare(
     'INSERT INTO members (group_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
@@ -47,7 +46,6 @@ export function createGroupsRepository(db: Connection) {
       }
     }),
 
-    byId: (id: number): GroupRow | undefined => byId.get(id),
     byPasscode: (passcode: string): GroupRow | undefined => byPasscode.get(passcode),
 
     /** Adds the membership; joining again changes nothing. */
