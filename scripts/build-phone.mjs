@@ -4,7 +4,7 @@
 // and Xcode's part.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { root } from './fresh-build.mjs';
+import { BUILD_ENV, root } from './fresh-build.mjs';
 import { phoneBackendUrl, writePhoneSettings } from './phone-settings.mjs';
 
 /** Runs a Node program of the workspace; stops this script when it fails. */
@@ -12,7 +12,7 @@ function run(program, args) {
   const result = spawnSync(process.execPath, [program, ...args], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...BUILD_ENV },
   });
   if (result.status !== 0) {
     console.error(`${args.join(' ')} failed (exit ${result.status ?? result.signal})`);

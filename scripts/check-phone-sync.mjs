@@ -30,8 +30,10 @@ export function phoneSyncProblems(backendUrl, base = root) {
   const build = join(base, BUILD);
   const files = filesUnder(build);
   const problems = [];
-  const quoted = JSON.stringify(backendUrl);
-  if (!files.some((file) => file.endsWith('.js') && readFileSync(join(build, file), 'utf8').includes(quoted))) {
+  // The minifier may write the text in any of the three quotes.
+  const quoted = ['"', "'", '`'].map((quote) => quote + backendUrl + quote);
+  const carries = (file) => quoted.some((text) => readFileSync(join(build, file), 'utf8').includes(text));
+  if (!files.some((file) => file.endsWith('.js') && carries(file))) {
     problems.push(`${BUILD} does not carry the backend address ${backendUrl}`);
   }
   for (const folder of WEB_FOLDERS) {

@@ -21,7 +21,8 @@ describe('phoneSyncProblems', () => {
 
   /** A phone build for `address`, and both native projects synced with it. */
   function syncedBuild(address: string): void {
-    const build = { 'index.html': '<app-root></app-root>', 'chunk-1.js': `const backendUrl = "${address}";` };
+    // Written the way the minifier writes it: a template text.
+    const build = { 'index.html': '<app-root></app-root>', 'chunk-1.js': `const backendUrl = \`${address}\`;` };
     for (const folder of ['dist/phone/browser', ANDROID, IOS]) {
       write(Object.fromEntries(Object.entries(build).map(([name, text]) => [`${folder}/${name}`, text])));
     }

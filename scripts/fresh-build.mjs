@@ -2,10 +2,18 @@
 // so `npm start` and the end-to-end tests start at once on an unchanged tree.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressBuild } from './compress-build.mjs';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/**
+ * Settings every build of the app runs with (package.json's build scripts set
+ * the same): the builder merges its many small chunks, so the browser finds the
+ * start-up code in a few files instead of discovering them import by import.
+ */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 function newestInside(path) {
   const info = statSync(path, { throwIfNoEntry: false });
@@ -33,7 +41,8 @@ export function isFresh(outputs) {
 }
 
 /**
- * Runs `ng build` with `args` unless `outputs` are fresh. Throws when the build fails.
+ * Runs `ng build` with `args` unless `outputs` are fresh, then compresses the built
+ * app: the folder of the output that is its index.html. Throws when the build fails.
  * @param {{ args: string[], outputs: string[], label: string }} build
  */
 export function buildIfStale({ args, outputs, label }) {
@@ -46,7 +55,9 @@ export function buildIfStale({ args, outputs, label }) {
   const result = spawnSync(process.execPath, [ng, 'build', ...args], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...BUILD_ENV },
   });
   if (result.status !== 0) throw new Error(`ng build ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+  const index = outputs.find((output) => output.endsWith('index.html'));
+  if (index) compressBuild(join(root, dirname(index)));
 }

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'img');
+/** The logo's width in pixels; index.html and the landing screen give it this size. */
+const LOGO_WIDTH = 960;
 
 /** A small deterministic random sequence, so every run draws the same pictures. */
 function seeded(seed) {
@@ -77,6 +79,15 @@ function logoSvg(width, height) {
 </svg>`;
 }
 
+/** The present on a red tile, for the browser's tab. */
+function iconSvg(size) {
+  const mark = size * 0.76;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <rect width="100%" height="100%" rx="${size * 0.18}" fill="#ca070d"/>
+  <g transform="translate(${(size - mark) / 2} ${(size - mark) / 2 - size * 0.04})">${presentSvg(mark, '#ffffff', '#8b040b', '#f7c948')}</g>
+</svg>`;
+}
+
 function placeholderSvg(size) {
   const mark = size * 0.5;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
@@ -87,6 +98,12 @@ function placeholderSvg(size) {
 
 mkdirSync(outDir, { recursive: true });
 await sharp(Buffer.from(backgroundSvg(1242, 2208))).jpeg({ quality: 82, mozjpeg: true }).toFile(join(outDir, 'background.jpg'));
-await sharp(Buffer.from(logoSvg(1200, 300))).png({ compressionLevel: 9 }).toFile(join(outDir, 'logo-ribbonwick-4.png'));
+// The landing screen draws the logo at 80 % of the screen's width, which is
+// 960 pixels on a 400-point-wide phone at three pixels a point. AVIF where the
+// browser takes it, a PNG of the same size for the others.
+const logo = sharp(Buffer.from(logoSvg(LOGO_WIDTH, LOGO_WIDTH / 4)));
+await logo.clone().avif({ quality: 50, effort: 6 }).toFile(join(outDir, 'logo-ribbonwick-4.avif'));
+await logo.png({ compressionLevel: 9, palette: true }).toFile(join(outDir, 'logo-ribbonwick-4.png'));
+await sharp(Buffer.from(iconSvg(64))).png({ compressionLevel: 9 }).toFile(join(outDir, 'icon.png'));
 await sharp(Buffer.from(placeholderSvg(600))).jpeg({ quality: 85 }).toFile(join(outDir, 'no-gift-url.jpg'));
 console.log(`pictures written to ${outDir}`);

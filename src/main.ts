@@ -15,6 +15,10 @@ if (location.pathname !== '/') {
   history.replaceState(null, '', '/');
 }
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((err) => console.log(err));
+// Started in a task of its own: the scripts' evaluation and the first drawing of
+// the app are then two shorter tasks, and the page can answer input in between.
+setTimeout(() => {
+  platformBrowser()
+    .bootstrapModule(AppModule)
+    .catch((err) => console.log(err));
+});

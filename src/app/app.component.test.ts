@@ -27,10 +27,10 @@ describe('AppComponent (side menu)', () => {
   // A spy, such as one on the console, would otherwise outlive its test.
   afterEach(() => vi.restoreAllMocks());
 
-  beforeEach(() => {
+  beforeEach(async () => {
     menuController.close.mockReset().mockResolvedValue(true);
     TestBed.configureTestingModule({
-      imports: [AppModule],
+      imports: [AppModule, AppComponent],
       providers: [
         provideFakeFacilities(),
         provideRouter([]),
@@ -43,6 +43,7 @@ describe('AppComponent (side menu)', () => {
     dialogs = TestBed.inject(FakeDialogs);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     corvelService.currentUser = Object.assign(new User(), { PKey: 5, DisplayName: 'Ann', AuthToken: 'tok-5' });
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(AppComponent);
     menu = fixture.componentInstance;
   });
@@ -51,8 +52,16 @@ describe('AppComponent (side menu)', () => {
     return TestBed.inject(FakeLoadingController).created;
   }
 
-  function items(): Array<[string, string | null]> {
+  /** Redraws, letting the menu's deferred content load when it is wanted. */
+  async function settle(): Promise<void> {
     fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  async function items(): Promise<Array<[string, string | null]>> {
+    menu.menuWanted = true;
+    await settle();
     return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item')).map((item) => [
       item.textContent?.trim() ?? '',
       item.querySelector('ion-icon')?.getAttribute('name') ?? null,
@@ -70,19 +79,44 @@ describe('AppComponent (side menu)', () => {
   it.each([
     ['empty', []],
     ['not set', undefined],
-  ])('with yourGroups %s shows the title, the header and the five items only', (_, yourGroups) => {
+  ])('with yourGroups %s shows the title, the header and the five items only', async (_, yourGroups) => {
     appService.yourGroups = yourGroups;
-    expect(items()).toEqual(fixedItems);
+    expect(await items()).toEqual(fixedItems);
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe('Menu');
     expect(el.querySelector('ion-menu ion-list-header')?.textContent?.trim()).toBe('YOUR GROUPS:');
   });
 
-  it('lists the groups first, in order, and follows the list when it changes', () => {
+  it('lists the groups first, in order, and follows the list when it changes', async () => {
     appService.yourGroups = groups;
-    expect(items()).toEqual([['Winter Feast', null], ['Birthday', null], ...fixedItems]);
+    expect(await items()).toEqual([['Winter Feast', null], ['Birthday', null], ...fixedItems]);
     appService.yourGroups = [groups[1]];
-    expect(items().slice(0, 2)).toEqual([['Birthday', null], fixedItems[0]]);
+    expect((await items()).slice(0, 2)).toEqual([['Birthday', null], fixedItems[0]]);
+  });
+
+  describe('drawing its content', () => {
+    const drawnItems = () => (fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item').length;
+
+    it('holds the menu from the start and draws its content when it starts to open', async () => {
+      await settle();
+      const element = (fixture.nativeElement as HTMLElement).querySelector('ion-menu');
+      expect(element?.getAttribute('contentId')).toBe('content1');
+      expect(drawnItems()).toBe(0);
+      element!.dispatchEvent(new CustomEvent('ionWillOpen'));
+      await settle();
+      expect(drawnItems()).toBe(fixedItems.length);
+    });
+
+    it("removes the page's static first paint once the first screen is in and the browser is idle, and still waits to draw", async () => {
+      const firstPaint = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'first-paint' }));
+      await settle();
+      expect(firstPaint.isConnected).toBe(true);
+      const outlet = (fixture.nativeElement as HTMLElement).querySelector('ion-router-outlet');
+      outlet!.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: true }));
+      await vi.waitFor(() => expect(firstPaint.isConnected).toBe(false));
+      await settle();
+      expect(drawnItems()).toBe(0);
+    });
   });
 
   it('switching a group opens it without navigating, then closes the menu', async () => {
@@ -179,7 +213,7 @@ describe('AppComponent (side menu)', () => {
     expect(menuController.close).not.toHaveBeenCalled();
   });
 
-  it('Account Settings and Logout move forward and close the menu; Logout empties the groups', () => {
+  it('Account Settings and Logout move forward and close the menu; Logout empties the groups', async () => {
     appService.yourGroups = groups;
     menu.goToAccountSettings();
     expect(navigate).toHaveBeenLastCalledWith('/account');
@@ -187,6 +221,6 @@ describe('AppComponent (side menu)', () => {
     expect(navigate).toHaveBeenLastCalledWith('/home');
     expect(menuController.close).toHaveBeenCalledTimes(2);
     expect(corvelService.currentUser).toBeNull();
-    expect(items()).toEqual(fixedItems);
+    expect(await items()).toEqual(fixedItems);
   });
 });

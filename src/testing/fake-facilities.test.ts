@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { LazyLoadingController, LazyToastController } from '../app/services/overlay-controllers';
 
 import { KeyValueStore, NativeHttp } from '../app/native/facilities';
 import { FakeHttp, FakeKeyValueStore, FakeLoadingController, FakeToastController, provideFakeFacilities } from './fake-facilities';
@@ -11,8 +10,8 @@ describe('provideFakeFacilities', () => {
   it('puts the very fake a test injects behind each token', () => {
     expect(TestBed.inject(NativeHttp)).toBe(TestBed.inject(FakeHttp));
     expect(TestBed.inject(KeyValueStore)).toBe(TestBed.inject(FakeKeyValueStore));
-    expect(TestBed.inject(LoadingController)).toBe(TestBed.inject(FakeLoadingController));
-    expect(TestBed.inject(ToastController)).toBe(TestBed.inject(FakeToastController));
+    expect(TestBed.inject(LazyLoadingController)).toBe(TestBed.inject(FakeLoadingController));
+    expect(TestBed.inject(LazyToastController)).toBe(TestBed.inject(FakeToastController));
   });
 
   it('FakeHttp answers from its queue, then the handler, and records the serializer of each call', async () => {

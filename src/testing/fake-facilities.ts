@@ -5,11 +5,10 @@
  * fake by its own class, e.g. `TestBed.inject(FakeHttp)`.
  */
 import { AbstractType, Injectable, Provider, Type } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { LoadingOptions, ToastOptions } from '@ionic/angular';
 
 import { PromptResult } from '../app/models/api.model';
+import { LazyLoadingController, LazyToastController } from '../app/services/overlay-controllers';
 import {
   AppleScope,
   AppleSignIn,
@@ -454,8 +453,8 @@ export class FakeToastController {
 /* ---------- TestBed ---------- */
 
 /**
- * Providers that put a fake behind every facility and behind Ionic's
- * LoadingController and ToastController. Each fake is also provided under its
+ * Providers that put a fake behind every facility and behind the loading
+ * overlay and toast controllers. Each fake is also provided under its
  * own class, so `TestBed.inject(FakeHttp)` is the very instance the app uses.
  */
 export function provideFakeFacilities(): Provider[] {
@@ -475,8 +474,8 @@ export function provideFakeFacilities(): Provider[] {
     [ShareSheet, FakeShareSheet],
     [StatusBarFacility, FakeStatusBar],
     [SplashScreenFacility, FakeSplashScreen],
-    [LoadingController, FakeLoadingController],
-    [ToastController, FakeToastController],
+    [LazyLoadingController, FakeLoadingController],
+    [LazyToastController, FakeToastController],
   ];
   return pairs.flatMap(([token, fake]) => [fake, { provide: token, useExisting: fake }]);
 }

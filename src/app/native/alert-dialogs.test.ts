@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 
+import { LazyAlertController } from '../services/overlay-controllers';
 import { AlertDialogs } from './alert-dialogs';
 
 describe('AlertDialogs', () => {
@@ -33,7 +33,7 @@ describe('AlertDialogs', () => {
         return alert;
       },
     };
-    TestBed.configureTestingModule({ providers: [AlertDialogs, { provide: AlertController, useValue: alertController }] });
+    TestBed.configureTestingModule({ providers: [AlertDialogs, { provide: LazyAlertController, useValue: alertController }] });
   });
 
   const labels = () => (shown.options.buttons as AlertButton[]).map((button) => button.text);

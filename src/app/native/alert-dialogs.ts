@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton } from '@ionic/angular';
 
 import { PromptResult } from '../models/api.model';
+import { LazyAlertController } from '../services/overlay-controllers';
 import { NativeDialogs } from './facilities';
 
 /** The labels a prompt shows when the caller gives none; the confirming one first. */
@@ -16,7 +16,7 @@ const DEFAULT_PROMPT_LABELS = ['OK', 'Cancel'];
  */
 @Injectable()
 export class AlertDialogs extends NativeDialogs {
-  constructor(private alertController: AlertController) {
+  constructor(private alertController: LazyAlertController) {
     super();
   }
 

@@ -1,6 +1,4 @@
 import { Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { ApiError, ApiResponse, PromptResult } from '../models/api.model';
 import { keyText } from '../models/keys';
@@ -17,6 +15,7 @@ import {
   SystemBrowser,
 } from '../native/facilities';
 import { ANIMATION_NAMES, loadAnimation } from '../shared/animation-sheet';
+import { LazyLoadingController, LazyToastController } from './overlay-controllers';
 
 /** Key-value store key of the signed-in user's record, without its token. */
 const USER_ACCOUNT_KEY = 'userAccount';
@@ -49,9 +48,9 @@ export class CorvelService {
     public platform: PlatformInfo,
     public device: DeviceInfo,
     public network: NetworkInfo,
-    public toastController: ToastController,
+    public toastController: LazyToastController,
     public inAppBrowser: SystemBrowser,
-    public loadingController: LoadingController,
+    public loadingController: LazyLoadingController,
     public storage: KeyValueStore,
     public secureStorage: SecureStore,
   ) {}
