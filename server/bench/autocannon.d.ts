@@ -17,12 +17,17 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     requests?: Request[];
+    /** Worker threads that share the connections, so the load generator is not the bottleneck. */
+    workers?: number;
+    /** Answers whose body differs from this are counted in `mismatches`. */
+    expectBody?: string;
   }
   interface Result {
     requests: { average: number };
     latency: { p99: number };
     non2xx: number;
     errors: number;
+    mismatches: number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -5,12 +5,13 @@ import { BACKEND_SCRIPT, HEALTH_CHECK, UPLOAD_ACT, type Act, type Answer } from 
 import { accountActs } from './accounts';
 import { AttemptGuard, hashToken, Passwords, secretCheck, sessionEnded, WorkQueue } from './auth';
 import type { Config } from './config';
-import type { ActRequest, Services, SignInActs, UserActs } from './context';
+import type { ActRequest, ReadyAnswer, Services, SignInActs, UserActs, ViewAct } from './context';
 import { openDatabase } from './db/database';
 import { createGiftsRepository } from './db/gifts-repository';
 import { createGroupsRepository } from './db/groups-repository';
 import { createReportsRepository } from './db/reports-repository';
 import { createUsersRepository } from './db/users-repository';
+import { createViewsRepository } from './db/views-repository';
 import { errorHandling } from './errors';
 import { giftActs } from './gifts';
 import { giftPageRoutes } from './giftpage';
@@ -18,11 +19,25 @@ import { groupActs } from './groups';
 import { loggerOptions, type LogDestination } from './logging';
 import { multipartLimits, openUpload, pictureActs, pictureRoutes } from './pictures';
 import { ActError, refusal, text, type Fields } from './protocol';
+import type { CacheFigures } from './answer-cache';
 import { SocialProof } from './social';
+import { viewActs } from './views';
 import { webApp } from './webapp';
 
 export const BACKEND_PATH = `/${BACKEND_SCRIPT}`;
 const FORM_LIMIT = 64 * 1024;
+/** What Fastify sends with an answer it serialises itself; ready answers go out the same way. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** What an act's handler yields: an answer to serialise, or a view's answer ready to send. */
+type ActAnswer = Answer<Act> | ReadyAnswer<ViewAct> | Promise<Answer<Act>>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** How full the answer cache is, for the benchmark. */
+    answerCacheFigures(): CacheFigures;
+  }
+}
 
 /** Where clients reach this server: the configured address, else the host they asked for. */
 function publicBase(config: Config, request: FastifyRequest): string {
@@ -37,6 +52,8 @@ function backendScript(app: FastifyInstance, services: Services): void {
   const isAppKey = secretCheck(config.appKey);
   const accounts = accountActs(services);
   const signInActs: SignInActs = accounts.signIn;
+  const views = viewActs(services);
+  app.decorate('answerCacheFigures', views.figures);
   const userActs: UserActs = {
     ...accounts.user,
     ...groupActs(services),
@@ -47,8 +64,9 @@ function backendScript(app: FastifyInstance, services: Services): void {
   /**
    * Checks the app key and the act, and the token for every act after sign-in; yields the
    * act's handler, bound to the signed-in user. Not async: a refusal is thrown right here.
+   * The views check the token themselves, in the query that reads the group's version.
    */
-  function authorize(fields: Fields, isUpload: boolean): (request: ActRequest) => Answer<Act> | Promise<Answer<Act>> {
+  function authorize(fields: Fields, isUpload: boolean): (request: ActRequest) => ActAnswer {
     if (!isAppKey(text(fields, 'key', 100))) {
       throw new ActError('This app is not allowed to use this service. Please update the app.');
     }
@@ -57,10 +75,13 @@ function backendScript(app: FastifyInstance, services: Services): void {
       throw new ActError(isUpload ? 'Only a profile picture is sent as an upload.' : 'Please choose a picture to upload.');
     }
     if (isActOf(signInActs, act)) return signInActs[act];
-    if (!isActOf(userActs, act)) throw new ActError('This action is not known.');
+    const isView = isActOf(views.acts, act);
+    if (!isView && !isActOf(userActs, act)) throw new ActError('This action is not known.');
 
     const token = text(fields, 'tok', 100);
     const tokenHash = hashToken(token);
+    if (isView) return (request) => views.acts[act]({ ...request, token, tokenHash });
+
     const user = token ? users.byToken(tokenHash) : undefined;
     if (!user) throw sessionEnded();
     return (request) => userActs[act]({ ...request, user, token, tokenHash });
@@ -69,7 +90,7 @@ function backendScript(app: FastifyInstance, services: Services): void {
   /** Signed-in uploads read and re-encoded at once; a refused one never takes a place. */
   const uploads = new WorkQueue(config.capacity.uploadsAtOnce, 0);
 
-  async function answerUpload(request: FastifyRequest): Promise<Answer<Act>> {
+  async function answerUpload(request: FastifyRequest): Promise<Awaited<ActAnswer>> {
     const upload = await openUpload(request);
     try {
       const run = authorize(upload.fields, true);
@@ -81,11 +102,14 @@ function backendScript(app: FastifyInstance, services: Services): void {
     }
   }
 
-  app.post(BACKEND_PATH, async (request) => {
+  app.post(BACKEND_PATH, async (request, reply) => {
     try {
-      if (request.isMultipart()) return await answerUpload(request);
       const fields = (request.body && typeof request.body === 'object' ? request.body : {}) as Fields;
-      return await authorize(fields, false)({ fields, file: null, address: request.ip, base: publicBase(config, request) });
+      const answer = request.isMultipart()
+        ? await answerUpload(request)
+        : await authorize(fields, false)({ fields, file: null, address: request.ip, base: publicBase(config, request) });
+      // A ready answer's bytes go out as they are; Fastify serialises every other answer.
+      return Buffer.isBuffer(answer) ? reply.type(JSON_TYPE).send(answer) : answer;
     } catch (error) {
       if (error instanceof ActError) return error.answer();
       throw error;
@@ -112,6 +136,7 @@ export async function buildApp(
     groups: createGroupsRepository(db),
     gifts: createGiftsRepository(db),
     reports: createReportsRepository(db),
+    views: createViewsRepository(db),
     guard: new AttemptGuard(config.throttle, clock),
     social: new SocialProof(config),
     passwords: new Passwords(config.passwordCost, config.capacity),

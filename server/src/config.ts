@@ -25,6 +25,8 @@ export interface Config {
   passwordCost: number;
   throttle: ThrottleLimits;
   capacity: Capacity;
+  /** Memory for ready group answers; 0 builds every answer afresh. */
+  answerCacheBytes: number;
   /** The least severe log level written; "silent" writes nothing. */
   logLevel: LogLevel;
 }
@@ -120,6 +122,11 @@ export function readConfig(env: Env = process.env): Config {
     throw new ConfigError('APP_KEY must consist of letters and digits');
   }
 
+  const cacheText = text('ANSWER_CACHE_MB') ?? '32';
+  if (!/^\d{1,5}$/.test(cacheText)) {
+    throw new ConfigError(`ANSWER_CACHE_MB must be a whole number of megabytes (0 for no cache), not "${cacheText}"`);
+  }
+
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!isLogLevel(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
 
@@ -161,6 +168,7 @@ export function readConfig(env: Env = process.env): Config {
     passwordCost: 15,
     throttle: DEFAULT_THROTTLE,
     capacity: DEFAULT_CAPACITY,
+    answerCacheBytes: Number(cacheText) * 1024 * 1024,
     logLevel,
   };
 }

@@ -5,6 +5,7 @@ import type { GiftsRepository } from './db/gifts-repository';
 import type { GroupsRepository } from './db/groups-repository';
 import type { ReportsRepository } from './db/reports-repository';
 import type { UserRow, UsersRepository } from './db/users-repository';
+import type { ViewsRepository } from './db/views-repository';
 import type { Fields } from './protocol';
 import type { SocialProof } from './social';
 
@@ -15,6 +16,7 @@ export interface Services {
   groups: GroupsRepository;
   gifts: GiftsRepository;
   reports: ReportsRepository;
+  views: ViewsRepository;
   guard: AttemptGuard;
   social: SocialProof;
   passwords: Passwords;
@@ -30,15 +32,28 @@ export interface ActRequest {
   base: string;
 }
 
-export interface SignedInRequest extends ActRequest {
-  user: UserRow;
+export interface TokenRequest extends ActRequest {
   /** The token the request came with; answers that carry the user hand it back. */
   token: string;
   tokenHash: Buffer;
 }
 
+export interface SignedInRequest extends TokenRequest {
+  user: UserRow;
+}
+
+/**
+ * An act's success already written out: the UTF-8 bytes of the JSON text that serialising
+ * its answer would give. Kept as bytes, it goes out without being encoded again.
+ */
+export type ReadyAnswer<A extends Act> = Buffer & { readonly answers: A };
+
+/** The views read most often: they check the token themselves, in the one query that also reads the group's version. */
+export type ViewAct = 'viewgroup' | 'viewfriendgifts';
+
 type Answering<A extends Act> = Success<A> | Promise<Success<A>>;
 
 /** A handler per act; each answers its act's success, and refuses by throwing an ActError. */
 export type SignInActs = { [A in SignInAct]: (request: ActRequest) => Answering<A> };
-export type UserActs = { [A in UserAct]: (request: SignedInRequest) => Answering<A> };
+export type UserActs = { [A in Exclude<UserAct, ViewAct>]: (request: SignedInRequest) => Answering<A> };
+export type ViewActs = { [A in ViewAct]: (request: TokenRequest) => ReadyAnswer<A> };

@@ -3,7 +3,6 @@ import type { GiftFields } from './db/gifts-repository';
 import { memberGroup } from './groups';
 import { webAddress } from './links';
 import { ActError, key, LIMITS, success, text, type Fields } from './protocol';
-import { giftRecord } from './records';
 
 const GONE = 'This gift is no longer on the list.';
 
@@ -22,7 +21,7 @@ function giftFields(fields: Fields): GiftFields {
   return { name, notes: text(fields, 'giftnotes', LIMITS.giftNotes), url, source: giftSource(url) };
 }
 
-type GiftActs = Pick<UserActs, 'addgift' | 'editgift' | 'removegift' | 'claimgift' | 'unclaimgift' | 'viewfriendgifts'>;
+type GiftActs = Pick<UserActs, 'addgift' | 'editgift' | 'removegift' | 'claimgift' | 'unclaimgift'>;
 
 export function giftActs(services: Services): GiftActs {
   const { groups, gifts } = services;
@@ -34,36 +33,36 @@ export function giftActs(services: Services): GiftActs {
   }
 
   const addgift: GiftActs['addgift'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'gid'), user.id);
-    if (gifts.add(group.id, user.id, giftFields(fields), giftsPerMember) === null) {
+    const groupId = memberGroup(groups, key(fields, 'gid'), user.id);
+    if (gifts.add(groupId, user.id, giftFields(fields), giftsPerMember) === null) {
       throw new ActError(`Your list in this group is full (at most ${giftsPerMember} gifts). Please remove a gift first.`);
     }
     return success();
   };
 
   const editgift: GiftActs['editgift'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'gid'), user.id);
+    const groupId = memberGroup(groups, key(fields, 'gid'), user.id);
     const giftKey = key(fields, 'giftid');
-    if (!gifts.edit(giftKey, group.id, user.id, giftFields(fields))) {
-      throw refusal(giftKey, group.id, 'Only the person who added a gift can change it.');
+    if (!gifts.edit(giftKey, groupId, user.id, giftFields(fields))) {
+      throw refusal(giftKey, groupId, 'Only the person who added a gift can change it.');
     }
     return success();
   };
 
   const removegift: GiftActs['removegift'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'gid'), user.id);
+    const groupId = memberGroup(groups, key(fields, 'gid'), user.id);
     const giftKey = key(fields, 'giftid');
-    if (!gifts.remove(giftKey, group.id, user.id)) {
-      throw refusal(giftKey, group.id, 'Only the person who added a gift can remove it.');
+    if (!gifts.remove(giftKey, groupId, user.id)) {
+      throw refusal(giftKey, groupId, 'Only the person who added a gift can remove it.');
     }
     return success();
   };
 
   const claimgift: GiftActs['claimgift'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'gid'), user.id);
+    const groupId = memberGroup(groups, key(fields, 'gid'), user.id);
     const giftKey = key(fields, 'giftid');
-    if (gifts.claim(giftKey, group.id, user.id)) return success();
-    const gift = gifts.inGroup(giftKey, group.id);
+    if (gifts.claim(giftKey, groupId, user.id)) return success();
+    const gift = gifts.inGroup(giftKey, groupId);
     if (!gift) throw new ActError(GONE);
     if (gift.owner_id === user.id) throw new ActError('You cannot claim a gift on your own list.');
     if (gift.claimed_by === user.id) throw new ActError('You have already claimed this gift.');
@@ -71,21 +70,14 @@ export function giftActs(services: Services): GiftActs {
   };
 
   const unclaimgift: GiftActs['unclaimgift'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'gid'), user.id);
+    const groupId = memberGroup(groups, key(fields, 'gid'), user.id);
     const giftKey = key(fields, 'giftid');
-    if (gifts.unclaim(giftKey, group.id, user.id)) return success();
-    const gift = gifts.inGroup(giftKey, group.id);
+    if (gifts.unclaim(giftKey, groupId, user.id)) return success();
+    const gift = gifts.inGroup(giftKey, groupId);
     if (!gift) throw new ActError(GONE);
     if (gift.claimed_by === null || gift.owner_id === user.id) throw new ActError('This gift is not claimed by you.');
     throw new ActError('Only the person who claimed a gift can withdraw the claim.');
   };
 
-  const viewfriendgifts: GiftActs['viewfriendgifts'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'gid'), user.id);
-    const memberId = key(fields, 'fid');
-    if (!groups.isMember(group.id, memberId)) throw new ActError('This person is not a member of this group.');
-    return success({ gifts: gifts.ofMember(group.id, memberId).map((gift) => giftRecord(gift, user.id)) });
-  };
-
-  return { addgift, editgift, removegift, claimgift, unclaimgift, viewfriendgifts };
+  return { addgift, editgift, removegift, claimgift, unclaimgift };
 }

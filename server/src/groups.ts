@@ -2,9 +2,9 @@ import { randomInt } from 'node:crypto';
 import { pleaseWait, tooManyAttempts } from './auth';
 import { NOT_MEMBER_ID } from '../../contract/protocol';
 import type { Services, UserActs } from './context';
-import type { GroupRow, GroupsRepository } from './db/groups-repository';
+import type { GroupsRepository } from './db/groups-repository';
 import { ActError, key, LIMITS, success, text, type Fields } from './protocol';
-import { friendGiftsRecord, giftRecord, groupDetails, groupSummary, memberRecord } from './records';
+import { groupSummary } from './records';
 
 /** No 0/O, 1/I/L: codes are read aloud and typed from messages. */
 const PASSCODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -19,11 +19,13 @@ export function newPasscode(): string {
 /** Codes are shown in capitals; what the user types is matched without regard to case and spaces. */
 const typedPasscode = (value: string): string => value.replace(/[\s-]+/g, '').toUpperCase();
 
-/** The group, when the user is one of its members; anyone else learns nothing of it. */
-export function memberGroup(groups: GroupsRepository, groupId: number, userId: number): GroupRow {
-  const group = groups.isMember(groupId, userId) ? groups.byId(groupId) : undefined;
-  if (!group) throw new ActError('You are not a member of this group.', NOT_MEMBER_ID);
-  return group;
+export const notMember = () => new ActError('You are not a member of this group.', NOT_MEMBER_ID);
+export const NOT_LISTED = 'This person is not a member of this group.';
+
+/** The group's key, when the user is one of its members; anyone else learns nothing of the group. */
+export function memberGroup(groups: GroupsRepository, groupId: number, userId: number): number {
+  if (!groups.isMember(groupId, userId)) throw notMember();
+  return groupId;
 }
 
 /** The name and creation time of a new group; refuses either when it cannot be read. */
@@ -35,10 +37,10 @@ function newGroupFields(fields: Fields): { name: string; date: Date } {
   return { name, date };
 }
 
-type GroupActs = Pick<UserActs, 'listgroups' | 'creategroup' | 'joingroup' | 'viewgroup' | 'reportfriend'>;
+type GroupActs = Pick<UserActs, 'listgroups' | 'creategroup' | 'joingroup' | 'reportfriend'>;
 
 export function groupActs(services: Services): GroupActs {
-  const { groups, gifts, reports, guard } = services;
+  const { groups, reports, guard } = services;
   const groupsOf = (userId: number) => groups.groupsOfUser(userId).map(groupSummary);
 
   const listgroups: GroupActs['listgroups'] = ({ user }) => success({ groups: groupsOf(user.id) });
@@ -68,29 +70,16 @@ export function groupActs(services: Services): GroupActs {
     return success({ groups: groupsOf(user.id), group: groupSummary(group) });
   };
 
-  const viewgroup: GroupActs['viewgroup'] = ({ user, fields, base }) => {
-    const group = memberGroup(groups, key(fields, 'gid'), user.id);
-    const members = groups.membersOf(group.id);
-    return success({
-      details: groupDetails(group),
-      friends: members.map((member) => memberRecord(member, base)),
-      // Only counts: the app fetches each member's list when it is opened, so the group
-      // answer stays small however long the lists grow.
-      friend_gifts: members.filter((member) => member.id !== user.id).map(friendGiftsRecord),
-      my_gifts: gifts.ofMember(group.id, user.id).map((gift) => giftRecord(gift, user.id)),
-    });
-  };
-
   const reportfriend: GroupActs['reportfriend'] = ({ user, fields }) => {
-    const group = memberGroup(groups, key(fields, 'grouppkey'), user.id);
+    const groupId = memberGroup(groups, key(fields, 'grouppkey'), user.id);
     const memberId = key(fields, 'friendpkey');
     if (memberId === user.id) throw new ActError('You cannot report yourself.');
-    if (!groups.isMember(group.id, memberId)) throw new ActError('This person is not a member of this group.');
+    if (!groups.isMember(groupId, memberId)) throw new ActError(NOT_LISTED);
     const wait = guard.report(user.id);
     if (wait > 0) throw new ActError(`You have sent many reports lately. ${pleaseWait(wait)}`);
-    reports.add(user.id, memberId, group.id, text(fields, 'devid', LIMITS.device));
+    reports.add(user.id, memberId, groupId, text(fields, 'devid', LIMITS.device));
     return success();
   };
 
-  return { listgroups, creategroup, joingroup, viewgroup, reportfriend };
+  return { listgroups, creategroup, joingroup, reportfriend };
 }

@@ -1,21 +1,10 @@
-import {
-  PICTURES_DIR,
-  type FriendGiftsRecord,
-  type GiftRecord,
-  type GroupDetailsRecord,
-  type GroupSummaryRecord,
-  type MemberRecord,
-  type UserRecord,
-} from '../../contract/protocol';
-import type { GiftRow } from './db/gifts-repository';
-import type { GroupRow, GroupSummaryRow, MemberRow } from './db/groups-repository';
+import { PICTURES_DIR, type GroupSummaryRecord, type UserRecord } from '../../contract/protocol';
+import type { GroupSummaryRow } from './db/groups-repository';
 import type { UserRow } from './db/users-repository';
-
-/** Stands in for a claimer without a display name, so the app still sees the gift as taken. */
-const UNNAMED_CLAIMER = 'Someone';
 
 export const PICTURES_PATH = `/${PICTURES_DIR}`;
 
+/** The user's picture: an uploaded one under the pictures folder, else the provider's address. Group answers write the same in SQL. */
 function avatarUrl(row: { avatar_file: string | null; avatar_url: string }, base: string): string {
   return row.avatar_file ? `${base}${PICTURES_PATH}${row.avatar_file}` : row.avatar_url;
 }
@@ -30,42 +19,6 @@ export function userRecord(user: UserRow, token: string, base: string): UserReco
   };
 }
 
-export function memberRecord(member: MemberRow, base: string): MemberRecord {
-  return { PKey: member.id, DisplayName: member.display_name, AvatarURL: avatarUrl(member, base) };
-}
-
-export function friendGiftsRecord(member: MemberRow): FriendGiftsRecord {
-  return { FriendPKey: member.id, GiftCount: member.gift_count };
-}
-
 export function groupSummary(group: GroupSummaryRow): GroupSummaryRecord {
   return { PKey: group.id, EventName: group.event_name };
-}
-
-export function groupDetails(group: GroupRow): GroupDetailsRecord {
-  return {
-    PKey: group.id,
-    EventName: group.event_name,
-    Passcode: group.passcode,
-    AdminPKey: group.admin_id,
-    EventDate: group.event_date,
-  };
-}
-
-/**
- * One gift as `viewerId` may see it. Claims on the viewer's own gifts stay hidden:
- * the owner must not learn what is being bought for them.
- */
-export function giftRecord(gift: GiftRow, viewerId: number): GiftRecord {
-  const showClaim = gift.owner_id !== viewerId && gift.claimed_by !== null;
-  return {
-    PKey: gift.key,
-    GiftName: gift.name,
-    GiftNotes: gift.notes,
-    GiftURL: gift.url,
-    GiftImageURL: '',
-    GiftSource: gift.source,
-    ClaimedBy: showClaim ? gift.claimer_name || UNNAMED_CLAIMER : null,
-    ClaimedByMe: showClaim && gift.claimed_by === viewerId ? true : null,
-  };
 }

@@ -53,15 +53,22 @@ function answerEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | und
  * it; the body is the same once decoded. Files are compressed at build time instead.
  */
 function answerCompression(app: FastifyInstance): void {
+  // A ready answer from the answer cache is the same buffer on every use, so its compressed
+  // copies are kept beside it, for as long as the cache keeps the answer.
+  const compressedCopies = new WeakMap<Buffer, Partial<Record<'br' | 'gzip', Promise<Buffer>>>>();
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (typeof payload !== 'string' || !type.startsWith('application/json')) return payload;
+    if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || !type.startsWith('application/json')) return payload;
     if (Buffer.byteLength(payload) < ANSWER_COMPRESSION_THRESHOLD) return payload;
     reply.header('vary', 'accept-encoding');
     const encoding = answerEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
     reply.header('content-encoding', encoding);
-    return encoding === 'br' ? brotli(payload, BROTLI_ANSWER_OPTIONS) : gzip(payload);
+    const compress = () => (encoding === 'br' ? brotli(payload, BROTLI_ANSWER_OPTIONS) : gzip(payload));
+    if (typeof payload === 'string') return compress();
+    const copies = compressedCopies.get(payload) ?? {};
+    compressedCopies.set(payload, copies);
+    return (copies[encoding] ??= compress());
   });
 }
 

@@ -157,6 +157,13 @@ describe('backend answers', () => {
       expect(compressed.raw.length).toBeLessThan(plain.raw.length);
       expect(compressed.body).toEqual(plain.raw);
     }
+
+    // The kept answer's compressed copy serves again, and a change to the group brings a new one.
+    expect((await act(fields, 'br')).body).toEqual(plain.raw);
+    await server.act(user.AuthToken, 'addgift', { gid, giftname: 'One more', giftnotes: '', gifturl: '' });
+    const changed = await act(fields);
+    expect(changed.raw).not.toEqual(plain.raw);
+    expect((await act(fields, 'br')).body).toEqual(changed.raw);
   });
 
   it('sends a small answer as it is', async () => {

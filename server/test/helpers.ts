@@ -40,9 +40,18 @@ export interface Client {
   act(token: string, act: string, fields?: Record<string, string>): Promise<Refusal>;
 }
 
+/** An answer as it came over the wire. */
+export interface RawAnswer {
+  text: string;
+  contentType: string | null;
+}
+
 export interface TestServer extends Client {
   url: string;
   config: Config;
+  app: FastifyInstance;
+  /** Posts as the given user and yields the answer's text unparsed. */
+  raw(token: string, act: string, fields?: Record<string, string>): Promise<RawAnswer>;
   /** A client that connects from the given loopback address (127.0.0.2, 127.0.0.3, ...). */
   from(address: string): Client;
   stop(): Promise<void>;
@@ -96,9 +105,15 @@ export async function startServer(
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const endpoint = `${url}/${BACKEND_SCRIPT}`;
   const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+  const raw = async (body: string): Promise<RawAnswer> => {
+    const response = await fetch(endpoint, { method: 'POST', headers, body });
+    return { text: await response.text(), contentType: response.headers.get('content-type') };
+  };
   return {
     url,
     config,
+    app,
+    raw: (token, act, fields = {}) => raw(new URLSearchParams({ key: APP_KEY, act, tok: token, ...fields }).toString()),
     ...client(async (body) => (await fetch(endpoint, { method: 'POST', headers, body })).json()),
     from: (localAddress) => client(async (body) => JSON.parse((await request(endpoint, { localAddress, headers, body })).text)),
     stop: () => app.close(),

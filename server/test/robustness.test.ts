@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKEND_FOLDER, BACKEND_SCRIPT, HEALTH_CHECK, PICTURES_DIR, type Success } from '../../contract/protocol';
+import { DATABASE_FILE } from '../src/db/database';
 import { APP_KEY, addGift, groupOf, register, startServer, tempDir, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -112,10 +113,11 @@ describe('restart', () => {
     for (const name of ['Kettle', 'Mug', 'Tray']) await addGift(first, bob.AuthToken, gid, name);
     await first.stop();
 
-    // Back to the schema of the first version, gifts kept.
-    const db = new Database(path.join(dataDir, 'ribbonwick.db'));
-    db.exec(`DROP TRIGGER gifts_count_insert; DROP TRIGGER gifts_count_delete; DROP TRIGGER gifts_count_move;
-             ALTER TABLE members DROP COLUMN gift_count; PRAGMA user_version = 1;`);
+    // Back to the schema of the first version, gifts kept: no triggers, no counts, no versions.
+    const db = new Database(path.join(dataDir, DATABASE_FILE));
+    const triggers = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger'").all();
+    for (const { name } of triggers) db.exec(`DROP TRIGGER ${name}`);
+    db.exec('ALTER TABLE members DROP COLUMN gift_count; ALTER TABLE groups DROP COLUMN version; PRAGMA user_version = 1;');
     db.close();
 
     const second = await startServer({ dataDir });

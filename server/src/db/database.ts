@@ -85,6 +85,39 @@ const MIGRATIONS: string[] = [
     UPDATE members SET gift_count = gift_count + 1 WHERE group_id = NEW.group_id AND user_id = NEW.owner_id;
   END;
   `,
+  // Each group counts the changes that can alter any member's view of it, so a ready answer
+  // built at one version is right for as long as the version stands, whichever connection
+  // or process writes next. A member's name or picture shows in every group of theirs.
+  `
+  ALTER TABLE groups ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER groups_version_fields AFTER UPDATE OF event_name, event_date, passcode, admin_id ON groups BEGIN
+    UPDATE groups SET version = version + 1 WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER groups_version_member_insert AFTER INSERT ON members BEGIN
+    UPDATE groups SET version = version + 1 WHERE id = NEW.group_id;
+  END;
+  CREATE TRIGGER groups_version_member_delete AFTER DELETE ON members BEGIN
+    UPDATE groups SET version = version + 1 WHERE id = OLD.group_id;
+  END;
+  CREATE TRIGGER groups_version_member_move AFTER UPDATE OF group_id, user_id ON members BEGIN
+    UPDATE groups SET version = version + 1 WHERE id IN (OLD.group_id, NEW.group_id);
+  END;
+  CREATE TRIGGER groups_version_gift_insert AFTER INSERT ON gifts BEGIN
+    UPDATE groups SET version = version + 1 WHERE id = NEW.group_id;
+  END;
+  CREATE TRIGGER groups_version_gift_delete AFTER DELETE ON gifts BEGIN
+    UPDATE groups SET version = version + 1 WHERE id = OLD.group_id;
+  END;
+  CREATE TRIGGER groups_version_gift_update AFTER UPDATE ON gifts BEGIN
+    UPDATE groups SET version = version + 1 WHERE id IN (OLD.group_id, NEW.group_id);
+  END;
+  CREATE TRIGGER groups_version_user AFTER UPDATE OF display_name, avatar_url, avatar_file ON users
+  WHEN OLD.display_name IS NOT NEW.display_name OR OLD.avatar_url IS NOT NEW.avatar_url
+    OR OLD.avatar_file IS NOT NEW.avatar_file
+  BEGIN
+    UPDATE groups SET version = version + 1 WHERE id IN (SELECT group_id FROM members WHERE user_id = NEW.id);
+  END;
+  `,
 ];
 
 export const DATABASE_FILE = 'ribbonwick.db';

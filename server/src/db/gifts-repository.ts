@@ -2,17 +2,6 @@ import { randomInt } from 'node:crypto';
 import type { Connection } from './database';
 import { isUniqueClash, now } from './database';
 
-export interface GiftRow {
-  key: number;
-  owner_id: number;
-  name: string;
-  notes: string;
-  url: string;
-  source: string;
-  claimed_by: number | null;
-  claimer_name: string | null;
-}
-
 export interface GiftFields {
   name: string;
   notes: string;
@@ -25,11 +14,6 @@ const MAX_GIFT_KEY = 2 ** 48;
 
 /** Gifts on the members' lists, and the claims on them. */
 export function createGiftsRepository(db: Connection) {
-  const ofMember = db.prepare<[number, number], GiftRow>(
-    `SELECT g.key, g.owner_id, g.name, g.notes, g.url, g.source, g.claimed_by, c.display_name AS claimer_name
-     FROM gifts g LEFT JOIN users c ON c.id = g.claimed_by
-     WHERE g.group_id = ? AND g.owner_id = ? ORDER BY g.id`,
-  );
   const inGroup = db.prepare<[number, number], { owner_id: number; claimed_by: number | null }>(
     'SELECT owner_id, claimed_by FROM gifts WHERE key = ? AND group_id = ?',
   );
@@ -58,7 +42,6 @@ export function createGiftsRepository(db: Connection) {
   );
 
   return {
-    ofMember: (groupId: number, ownerId: number): GiftRow[] => ofMember.all(groupId, ownerId),
     inGroup: (key: number, groupId: number) => inGroup.get(key, groupId),
     byKey: (key: number) => byKey.get(key),
 

@@ -14,21 +14,11 @@ export interface GroupSummaryRow {
   event_name: string;
 }
 
-export interface MemberRow {
-  id: number;
-  display_name: string;
-  avatar_url: string;
-  avatar_file: string | null;
-  /** How many gifts the member has on their list in this group. */
-  gift_count: number;
-}
-
 /** Groups and their memberships. */
 export function createGroupsRepository(db: Connection) {
   const insertGroup = db.prepare(
     'INSERT INTO groups (event_name, event_date, passcode, admin_id, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const byId = db.prepare<[number], GroupRow>('SELECT * FROM groups WHERE id = ?');
   const byPasscode = db.prepare<[string], GroupRow>('SELECT * FROM groups WHERE passcode = ?');
   const insertMember = db.prepare(
     'INSERT INTO members (group_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
@@ -39,11 +29,6 @@ export function createGroupsRepository(db: Connection) {
   const groupsOfUser = db.prepare<[number], GroupSummaryRow>(
     `SELECT g.id, g.event_name FROM members m JOIN groups g ON g.id = m.group_id
      WHERE m.user_id = ? ORDER BY m.id`,
-  );
-  const membersOf = db.prepare<[number], MemberRow>(
-    `SELECT u.id, u.display_name, u.avatar_url, u.avatar_file, m.gift_count
-     FROM members m JOIN users u ON u.id = m.user_id
-     WHERE m.group_id = ? ORDER BY m.id`,
   );
 
   return {
@@ -61,7 +46,6 @@ export function createGroupsRepository(db: Connection) {
       }
     }),
 
-    byId: (id: number): GroupRow | undefined => byId.get(id),
     byPasscode: (passcode: string): GroupRow | undefined => byPasscode.get(passcode),
 
     /** Adds the membership; joining again changes nothing. */
@@ -71,7 +55,6 @@ export function createGroupsRepository(db: Connection) {
 
     isMember: (groupId: number, userId: number): boolean => isMember.get(groupId, userId) !== undefined,
     groupsOfUser: (userId: number): GroupSummaryRow[] => groupsOfUser.all(userId),
-    membersOf: (groupId: number): MemberRow[] => membersOf.all(groupId),
   };
 }
 
