@@ -97,7 +97,10 @@ function placeholderSvg(size) {
 }
 
 mkdirSync(outDir, { recursive: true });
-await sharp(Buffer.from(backgroundSvg(1242, 2208))).jpeg({ quality: 82, mozjpeg: true }).toFile(join(outDir, 'background.jpg'));
+// The background too in AVIF where the browser takes it, a JPEG for the others.
+const background = sharp(Buffer.from(backgroundSvg(1242, 2208)));
+await background.clone().avif({ quality: 50, effort: 6 }).toFile(join(outDir, 'background.avif'));
+await background.jpeg({ quality: 82, mozjpeg: true }).toFile(join(outDir, 'background.jpg'));
 // The landing screen draws the logo at 80 % of the screen's width, which is
 // 960 pixels on a 400-point-wide phone at three pixels a point. AVIF where the
 // browser takes it, a PNG of the same size for the others.

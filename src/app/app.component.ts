@@ -14,9 +14,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import { list, logOut, people, settings, shareSocial } from 'ionicons/icons';
 
+import { MenuIconsDirective } from './menu-icons.directive';
 import { GroupSummary } from './models/group.model';
 import { ShareSheet } from './native/facilities';
 import { joinGroupByPrompt, startGroupByPrompt } from './shared/group-prompts';
@@ -53,6 +52,7 @@ function whenIdle(work: () => void): void {
     IonItem,
     IonIcon,
     IonLabel,
+    MenuIconsDirective,
   ],
 })
 export class AppComponent {
@@ -67,9 +67,7 @@ export class AppComponent {
     public appService: AppService,
     public socialSharing: ShareSheet,
     @Inject(DOCUMENT) private document: Document,
-  ) {
-    addIcons({ list, logOut, people, settings, shareSocial });
-  }
+  ) {}
 
   /**
    * A screen has come in. The first covers the page's static first paint, which
