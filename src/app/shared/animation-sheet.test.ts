@@ -1,7 +1,10 @@
 import { WHOLE_SHEET, loadAnimation } from './animation-sheet';
 
 describe('loadAnimation', () => {
-  afterEach(() => document.head.querySelectorAll('link').forEach((link) => link.remove()));
+  // Other tests in the same page may have played a name already, so each test starts without the sheet.
+  const removeLinks = () => document.head.querySelectorAll('link').forEach((link) => link.remove());
+  beforeEach(removeLinks);
+  afterEach(removeLinks);
 
   function sheetLinks(): string[] {
     return Array.from(document.head.querySelectorAll('link')).map((link) => `${link.rel} ${link.getAttribute('href')}`);
