@@ -5,19 +5,11 @@ import { delimiter, join } from 'node:path';
 import sharp from 'sharp';
 import { Browser, BrowserContext, chromium, Page, Route } from 'playwright-core';
 
-import { AppleFake, FacebookFake } from './social';
+import type { E2eFakes } from '../../src/app/native/e2e/e2e-fakes';
+
+export type { E2eFakes };
 
 const GRAPH_ORIGIN = 'https://graph.facebook.com';
-
-/** What the e2e build's fake facilities read from `window.__e2eFakes`. */
-export interface E2eFakes {
-  ios?: boolean;
-  facebook?: FacebookFake | { error: unknown };
-  apple?: AppleFake | { error: unknown };
-  camera?: { file: string } | { error: unknown };
-  shared?: string[];
-  opened?: string[];
-}
 
 function onPath(name: string): string | undefined {
   for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {

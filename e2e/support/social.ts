@@ -6,24 +6,11 @@ import { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { exportJWK, generateKeyPair, JWK, SignJWT } from 'jose';
 
+import type { AppleFake, FacebookFake } from '../../src/app/native/e2e/e2e-fakes';
+
+export type { AppleFake, FacebookFake };
+
 const APPLE_ISSUER = 'https://appleid.apple.com';
-
-/** What the phone's fake Facebook facility answers a login with. */
-export interface FacebookFake {
-  status: string;
-  accessToken?: string;
-  userID?: string;
-  profile?: Record<string, unknown>;
-}
-
-/** What the phone's fake Sign in with Apple answers with. */
-export interface AppleFake {
-  user: string;
-  email?: string | null;
-  fullName?: { givenName?: string | null; familyName?: string | null };
-  identityToken: string;
-  authorizationCode: string;
-}
 
 async function listen(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<Server> {
   const server = createServer(handler);

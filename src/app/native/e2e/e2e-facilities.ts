@@ -14,17 +14,7 @@ import {
   ShareSheet,
   SystemBrowser,
 } from '../facilities';
-
-/** What an end-to-end test sets on `window.__e2eFakes` to stand in for the phone. */
-export interface E2eFakes {
-  ios?: boolean;
-  facebook?: { status: string; accessToken?: string; userID?: string; profile?: Record<string, unknown> } | { error: unknown };
-  apple?: AppleSignInResponse | { error: unknown };
-  /** `file`: an address the uploader can fetch (a data: URL or a path of this site). */
-  camera?: { file: string } | { error: unknown };
-  shared?: string[];
-  opened?: string[];
-}
+import { E2eFakes } from './e2e-fakes';
 
 declare global {
   interface Window {
