@@ -23,6 +23,7 @@ import type { CacheFigures } from './answer-cache';
 import { SocialProof } from './social';
 import { viewActs } from './views';
 import { webApp } from './webapp';
+import { answerCompression } from './answer-compression';
 
 export const BACKEND_PATH = `/${BACKEND_SCRIPT}`;
 const FORM_LIMIT = 64 * 1024;
@@ -163,6 +164,7 @@ export async function buildApp(
   backendScript(app, services);
   giftPageRoutes(app, services);
   pictureRoutes(app, services);
+  answerCompression(app);
   await webApp(app, config);
   return app;
 }
