@@ -1,10 +1,11 @@
-import { InjectionToken, Type } from '@angular/core';
+import { InjectionToken, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 import { Style } from '@capacitor/status-bar';
 
 import { environment } from '../../../environments/environment';
-import { UploadOptions } from '../facilities';
+import { FakePlatform, iosPluginRejection } from '../../../testing/fake-facilities';
+import { PlatformInfo, UploadOptions } from '../facilities';
 import {
   CapacitorDevice,
   CapacitorKeyValueStore,
@@ -39,8 +40,8 @@ import {
 } from './plugins';
 
 /** The facility as the app gets it, over a fake of its plugin. */
-function withPlugin<T>(facility: Type<T>, token: InjectionToken<unknown>, plugin: object): T {
-  TestBed.configureTestingModule({ providers: [facility, { provide: token, useValue: plugin }] });
+function withPlugin<T>(facility: Type<T>, token: InjectionToken<unknown>, plugin: object, providers: Provider[] = []): T {
+  TestBed.configureTestingModule({ providers: [facility, { provide: token, useValue: plugin }, ...providers] });
   return TestBed.inject(facility);
 }
 
@@ -283,36 +284,73 @@ describe('CapacitorUploader', () => {
 
 describe('CapacitorFacebookLogin', () => {
   const token = { token: 'EAAB-secret', userId: '10157', applicationId: '42', permissions: ['public_profile', 'email'] };
+  /** What the plugin answers on iOS: the OpenID Connect token of a Limited Login, with the profile beside it. */
+  const limitedLogin = (email: string | null) => ({
+    accessToken: { token: 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMDE1NyJ9.c2lnbmF0dXJl', userId: '10157', name: 'Ann Lee', email },
+  });
+
+  /** The facility on a phone of the given platform. */
+  function facebookOn(platform: 'android' | 'ios', plugin: object): CapacitorFacebookLogin {
+    const phone = new FakePlatform();
+    phone.set('capacitor', 'hybrid', 'mobile', platform);
+    return withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, plugin, [{ provide: PlatformInfo, useValue: phone }]);
+  }
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('a login with a token is connected, with the token and the user id in its authorisation part', async () => {
-    const login = vi.fn().mockResolvedValue({ accessToken: token, recentlyGrantedPermissions: ['public_profile', 'email'], recentlyDeniedPermissions: [] });
-    const facebook = withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { login });
-    await expect(facebook.login(['public_profile', 'email'])).resolves.toMatchObject({
-      status: 'connected',
+  it.each([
+    {
+      case: 'on Android carries the access token',
+      platform: 'android' as const,
+      answer: { accessToken: token, recentlyGrantedPermissions: ['public_profile', 'email'], recentlyDeniedPermissions: [] },
       authResponse: { accessToken: 'EAAB-secret', userID: '10157' },
-    });
+    },
+    {
+      case: 'on iOS carries the OpenID Connect token and the profile that came with it',
+      platform: 'ios' as const,
+      answer: limitedLogin('ann@example.com'),
+      authResponse: {
+        accessToken: 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMDE1NyJ9.c2lnbmF0dXJl',
+        userID: '10157',
+        profile: { id: '10157', name: 'Ann Lee', email: 'ann@example.com' },
+      },
+    },
+    {
+      case: 'on iOS without a shared e-mail has a profile without one',
+      platform: 'ios' as const,
+      answer: limitedLogin(null),
+      authResponse: {
+        accessToken: 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMDE1NyJ9.c2lnbmF0dXJl',
+        userID: '10157',
+        profile: { id: '10157', name: 'Ann Lee' },
+      },
+    },
+  ])('a login with a token is connected; $case', async ({ platform, answer, authResponse }) => {
+    const login = vi.fn().mockResolvedValue(answer);
+    const result = await facebookOn(platform, { login }).login(['public_profile', 'email']);
+    expect(result.status).toBe('connected');
+    expect(result.authResponse).toEqual(authResponse);
     expect(login).toHaveBeenCalledWith({ permissions: ['public_profile', 'email'] });
   });
 
   it.each([
-    ['on Android', { accessToken: null }],
-    ['on iOS', {}],
-  ])('a cancelled login %s is "cancelled" and carries the whole answer', async (_case, answer) => {
-    const facebook = withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { login: async () => answer });
-    await expect(facebook.login(['email'])).resolves.toEqual({ ...answer, status: 'cancelled' });
+    ['android' as const, { accessToken: null }, { accessToken: null, status: 'cancelled' }],
+    // The iOS plugin resolves a cancelled login with nothing at all.
+    ['ios' as const, undefined, { status: 'cancelled' }],
+  ])('a cancelled login on %s is "cancelled" and carries the whole answer', async (platform, answer, expected) => {
+    const facebook = facebookOn(platform, { login: async () => answer });
+    await expect(facebook.login(['email'])).resolves.toEqual(expected);
   });
 
   it('a failed login rejects with the plugin failure', async () => {
-    const login = () => Promise.reject(pluginError('LoginManager.logIn failed'));
-    await expect(withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { login }).login(['email'])).rejects.toThrow('LoginManager.logIn failed');
+    const login = () => Promise.reject(iosPluginRejection('LoginManager.logIn failed'));
+    await expect(facebookOn('ios', { login }).login(['email'])).rejects.toThrow('LoginManager.logIn failed');
   });
 
   it('the graph query asks for the signed-in user with the current token', async () => {
     const fetchMock = vi.fn().mockResolvedValue(new Response('{"id":"10157","name":"Ann Lee"}', { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
-    const facebook = withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { getCurrentAccessToken: async () => ({ accessToken: token }) });
+    const facebook = facebookOn('android', { getCurrentAccessToken: async () => ({ accessToken: token }) });
     await expect(facebook.api('/me?fields=name,email', [])).resolves.toEqual({ id: '10157', name: 'Ann Lee' });
     expect(fetchMock).toHaveBeenCalledWith(
       `${environment.facebookGraphUrl}/me?fields=name%2Cemail&access_token=EAAB-secret`,
@@ -323,7 +361,7 @@ describe('CapacitorFacebookLogin', () => {
   it('the graph query without a signed-in user rejects before asking', async () => {
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
-    const facebook = withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { getCurrentAccessToken: async () => ({ accessToken: null }) });
+    const facebook = facebookOn('android', { getCurrentAccessToken: async () => ({ accessToken: null }) });
     await expect(facebook.api('/me?fields=name', [])).rejects.toThrow('Not signed in with Facebook');
     expect(fetchMock).not.toHaveBeenCalled();
   });
@@ -352,9 +390,11 @@ describe('CapacitorAppleSignIn', () => {
     });
   });
 
-  it('a cancelled sign-in rejects with the plugin failure', async () => {
-    const authorize = () => Promise.reject(pluginError('The operation couldn’t be completed. (com.apple.AuthenticationServices.AuthorizationError error 1001.)', '1001'));
-    await expect(withPlugin(CapacitorAppleSignIn, SIGN_IN_WITH_APPLE_PLUGIN, { authorize }).signin([])).rejects.toMatchObject({ code: '1001' });
+  it('a cancelled sign-in rejects with the plugin failure as it came', async () => {
+    // The plugin rejects with the system's description alone; the reason's number is only in its text.
+    const cancelled = iosPluginRejection('The operation couldn’t be completed. (com.apple.AuthenticationServices.AuthorizationError error 1001.)');
+    const authorize = () => Promise.reject(cancelled);
+    await expect(withPlugin(CapacitorAppleSignIn, SIGN_IN_WITH_APPLE_PLUGIN, { authorize }).signin([])).rejects.toBe(cancelled);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Inject, Injectable } from '@angular/core';
 import type { SignInWithApplePlugin } from '@capacitor-community/apple-sign-in';
-import type { FacebookLoginPlugin } from '@capacitor-community/facebook-login';
+import type { AccessToken, FacebookLoginPlugin, FacebookLoginResponse as PluginLoginAnswer } from '@capacitor-community/facebook-login';
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import type { FileTransferError, FileTransferPlugin } from '@capacitor/file-transfer';
 import type { SharePlugin } from '@capacitor/share';
@@ -17,9 +17,11 @@ import {
   CameraOptions,
   FacebookLogin,
   FacebookLoginResponse,
+  FacebookProfile,
   FileUpload,
   FileUploader,
   HttpFailure,
+  PlatformInfo,
   ShareSheet,
   SplashScreenFacility,
   StatusBarFacility,
@@ -102,27 +104,56 @@ export class CapacitorUploader extends FileUploader {
 }
 
 /**
- * Facebook login over its plugin. The graph query goes to Facebook's graph
- * service with the signed-in user's access token.
+ * What the plugin hands over on iOS, where it signs in with Limited Login: Facebook's
+ * OpenID Connect token as `token`, with the profile beside it (`email` null when not shared).
+ */
+interface LimitedLoginToken extends AccessToken {
+  userId: string;
+  name?: string | null;
+  email?: string | null;
+}
+
+function limitedLoginProfile(token: LimitedLoginToken): FacebookProfile {
+  const profile: FacebookProfile = { id: token.userId };
+  if (token.name) {
+    profile.name = token.name;
+  }
+  if (token.email) {
+    profile.email = token.email;
+  }
+  return profile;
+}
+
+/**
+ * Facebook login over its plugin. On Android the login yields a Graph access token and
+ * the graph query goes to Facebook's graph service with it; on iOS the login yields an
+ * OpenID Connect token that opens no graph query, and the profile comes with the login.
  */
 @Injectable()
 export class CapacitorFacebookLogin extends FacebookLogin {
-  constructor(@Inject(FACEBOOK_LOGIN_PLUGIN) private facebook: FacebookLoginPlugin) {
+  constructor(
+    @Inject(FACEBOOK_LOGIN_PLUGIN) private facebook: FacebookLoginPlugin,
+    private platform: PlatformInfo,
+  ) {
     super();
   }
 
   /**
    * The plugin's answer as it came, with the status the app reads: "connected"
    * with a token, else "cancelled" (the plugin answers a cancelled login
-   * without a token rather than failing).
+   * without a token rather than failing; on iOS with no answer at all).
    */
   async login(permissions: string[]): Promise<FacebookLoginResponse> {
-    const answer = await this.facebook.login({ permissions });
-    const { accessToken } = answer;
+    const answer: PluginLoginAnswer | undefined = await this.facebook.login({ permissions });
+    const accessToken = answer?.accessToken;
     if (!accessToken) {
       return { ...answer, status: 'cancelled' };
     }
-    return { ...answer, status: 'connected', authResponse: { accessToken: accessToken.token, userID: accessToken.userId ?? '' } };
+    const authResponse = { accessToken: accessToken.token, userID: accessToken.userId ?? '' };
+    if (this.platform.is('ios')) {
+      return { ...answer, status: 'connected', authResponse: { ...authResponse, profile: limitedLoginProfile(accessToken as LimitedLoginToken) } };
+    }
+    return { ...answer, status: 'connected', authResponse };
   }
 
   async api(path: string, _permissions: string[]): Promise<Record<string, unknown>> {
