@@ -108,12 +108,12 @@ export interface CameraOptions {
   correctOrientation: boolean;
   allowEdit: boolean;
   saveToPhotoAlbum: boolean;
-  /** What comes back: the address of a local file holding the picture. */
+  /** What comes back: an address of the picture's file that the app can read. */
   destination: 'fileUri';
 }
 
 export abstract class CameraFacility {
-  /** The local file address of the picture; rejects when none was taken. */
+  /** An address the web view can fetch the picture from; rejects when none was taken. */
   abstract getPicture(options: CameraOptions): Promise<string>;
 }
 
