@@ -373,14 +373,23 @@ describe('HomePage', () => {
       });
     }
 
-    it('off a phone neither button does anything', async () => {
+    it.each([
+      ['Facebook', () => page.loginFacebook()],
+      ['Apple', () => page.loginApple()],
+    ])('off a phone the %s button says in one alert that it works in the phone app, and signs nobody in', async (_, signIn) => {
       vi.mocked(corvelService.onDevice).mockResolvedValue(false);
-      await page.loginFacebook();
-      await page.loginApple();
+      await signIn();
+      expect(dialogs.calls).toEqual([
+        {
+          kind: 'alert',
+          message: 'Facebook and Apple sign-in work in the Ribbonwick phone app. Here, please sign in with your e-mail.',
+          title: undefined,
+        },
+      ]);
       expect(facebook.facebookLogin).not.toHaveBeenCalled();
       expect(facebook.appleLogin).not.toHaveBeenCalled();
       expect(loading.created.length).toBe(0);
-      expect(dialogs.calls).toEqual([]);
+      expect(corvelService.currentUser).toBeNull();
     });
 
     it('a Facebook login that did not connect shows no overlay and sends nothing', async () => {

@@ -16,6 +16,10 @@ import { joinGroupByPrompt, startGroupByPrompt } from '../../shared/group-prompt
 /** A Facebook sign-in that connected and brought the profile and the access token. */
 type FacebookSignIn = FacebookLoginResult & { user: FacebookUser; token: string };
 
+/** What a social button says off a phone, where its sign-in can't run. */
+const SOCIAL_SIGN_IN_ON_PHONE_ONLY =
+  'Facebook and Apple sign-in work in the Ribbonwick phone app. Here, please sign in with your e-mail.';
+
 /** The backend wants an e-mail field even when the provider shares none. */
 function emailOrNotProvided(email: string | null | undefined): string {
   return email || 'notprovided';
@@ -128,8 +132,17 @@ export class HomePage {
 
   /* ---------- social sign-in ---------- */
 
+  /** Off a phone the user is told where these sign-ins work, rather than nothing happening. */
+  private async socialSignInHere(): Promise<boolean> {
+    if (await this.corvelService.onDevice()) {
+      return true;
+    }
+    await this.corvelService.alert(SOCIAL_SIGN_IN_ON_PHONE_ONLY);
+    return false;
+  }
+
   async loginFacebook(): Promise<void> {
-    if (!(await this.corvelService.onDevice())) {
+    if (!(await this.socialSignInHere())) {
       return;
     }
     const result = await this.corvelFacebookService.facebookLogin(['public_profile', 'email'], 'name,email');
@@ -158,7 +171,7 @@ export class HomePage {
   }
 
   async loginApple(): Promise<void> {
-    if (!(await this.corvelService.onDevice())) {
+    if (!(await this.socialSignInHere())) {
       return;
     }
     let result: AppleLoginResult;
