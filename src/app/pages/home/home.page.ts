@@ -8,6 +8,7 @@ import { AppleLoginResult, FacebookLoginResult, FacebookUser, UserResult } from 
 import { GroupSummary } from '../../models/group.model';
 import { isSet } from '../../models/keys';
 import { PlatformInfo, SplashScreenFacility, StatusBarFacility } from '../../native/facilities';
+import { AppHistory } from '../../services/app-history.service';
 import { AppService } from '../../services/app.service';
 import { CorvelFacebookService } from '../../services/corvel-facebook.service';
 import { CorvelService } from '../../services/corvel.service';
@@ -43,6 +44,7 @@ export class HomePage {
     public router: Router,
     public appService: AppService,
     public corvelFacebookService: CorvelFacebookService,
+    public appHistory: AppHistory,
   ) {
     addIcons({ logoApple, logoFacebook, person });
     this.platform.ready().then(() => this.startUp());
@@ -122,8 +124,10 @@ export class HomePage {
     }
   }
 
+  /** Back then leaves the app rather than showing the screens of the user who left. */
   logout(): void {
     this.appService.logout();
+    this.appHistory.backToLanding();
   }
 
   animateTada(event: Event): void {
