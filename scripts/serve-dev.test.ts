@@ -5,6 +5,7 @@ import { createServer, IncomingHttpHeaders, Server } from 'node:http';
 import { AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { BACKEND_SCRIPT, DEFAULT_APP_KEY, HEALTH_CHECK } from '../contract/protocol';
@@ -58,6 +59,7 @@ describe('npm run serve:dev', () => {
   async function serveDev(env: Record<string, string>): Promise<string> {
     const port = await freePort();
     served = spawn('npm', ['run', 'serve:dev', '--', '--port', String(port), '--host', '127.0.0.1'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
       env: { ...process.env, LOG_LEVEL: 'error', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
