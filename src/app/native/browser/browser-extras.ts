@@ -58,8 +58,12 @@ export class BrowserShareSheet extends ShareSheet {
       }
     }
     const copied = await copyToClipboard(text);
-    const toast = await this.toastController.create({ message: copied ? COPIED : NOT_COPIED, duration: 2000 });
-    await toast.present();
+    try {
+      const toast = await this.toastController.create({ message: copied ? COPIED : NOT_COPIED, duration: 2000 });
+      await toast.present();
+    } catch {
+      // A toast that can't show (its code not loaded while offline) leaves the share as it went.
+    }
   }
 }
 

@@ -121,4 +121,12 @@ describe('BrowserShareSheet', () => {
     await sheet.share('Join us');
     expect(toasts.messages()).toEqual([NOT_COPIED]);
   });
+
+  it('a toast that cannot be loaded, as offline, still leaves the text copied and the share ended', async () => {
+    const clipboard: string[] = [];
+    vi.stubGlobal('navigator', { clipboard: { writeText: async (text: string) => void clipboard.push(text) } });
+    vi.spyOn(toasts, 'create').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(sheet.share('Join us')).resolves.toBeUndefined();
+    expect(clipboard).toEqual(['Join us']);
+  });
 });
