@@ -369,7 +369,9 @@ describe('the gift page', () => {
     const key = (await server.act(ann.AuthToken, 'viewgroup', { gid })).my_gifts![0].PKey;
     await server.act(bob.AuthToken, 'claimgift', { gid, giftid: String(key) });
     const response = await fetch(`${server.url}/${GIFT_PAGE}?g=${key}`);
-    return { response, html: await response.text() };
+    // What the owner's friend sees of the gift on the lists.
+    const listed = async () => (await server.act(bob.AuthToken, 'viewfriendgifts', { gid, fid: String(ann.PKey) })).gifts![0];
+    return { response, html: await response.text(), listed };
   }
 
   it('shows name and notes escaped, with a link for a web address and no claim', async () => {
@@ -382,9 +384,24 @@ describe('the gift page', () => {
     expect(html).not.toMatch(/Bob|claim/i);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,hi', 'shop.example/no-scheme', ''])('shows no link for "%s"', async (url) => {
+  it.each(['javascript:alert(1)', 'data:text/html,hi', ''])('shows no link for "%s"', async (url) => {
     const { html } = await giftPage('Thing', '', url);
     expect(html).not.toContain('href=');
+  });
+
+  // The page links where the lists' source line points: a link kept without its scheme
+  // is taken as https, and every other scheme stays without a link.
+  it.each([
+    ['www.shop.example/item', 'www.shop.example', 'https://www.shop.example/item'],
+    ['HTTP://Shop.Example/Item?a=1&b=2', 'shop.example', 'http://shop.example/Item?a=1&amp;b=2'],
+    ['mailto:ann@shop.example', '', null],
+    ['ftp://shop.example/item', '', null],
+    ['a note, not a link', '', null],
+  ])('links "%s" by the rule of its source line', async (url, source, href) => {
+    const { html, listed } = await giftPage('Thing', '', url);
+    expect(await listed()).toMatchObject({ GiftURL: url, GiftSource: source });
+    const links = [...html.matchAll(/href="([^"]*)"/g)].map((match) => match[1]);
+    expect(links).toEqual(href === null ? [] : [href]);
   });
 
   it.each(['999999999', 'abc', ''])('answers an unknown key "%s" with a plain not-found page', async (g) => {
