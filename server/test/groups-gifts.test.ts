@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BACKEND_SCRIPT, GIFT_PAGE, type GiftRecord } from '../../contract/protocol';
 import { listReports } from '../src/db/reports-repository';
 import { addGift, APP_KEY, groupOf, register, startServer, type TestAnswer, type TestServer } from './helpers';
@@ -105,7 +105,8 @@ describe('who may see and change what', () => {
   let gid: string;
   let giftid: string;
 
-  beforeAll(async () => {
+  // Each test has a group and a gift of its own, so that none sees another's changes.
+  beforeEach(async () => {
     owner = await register(server, 'Olive');
     friend = await register(server, 'Fred');
     outsider = await register(server, 'Otto');
