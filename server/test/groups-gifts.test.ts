@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BACKEND_SCRIPT, GIFT_PAGE, type GiftRecord } from '../../contract/protocol';
 import { listReports } from '../src/db/reports-repository';
 import { addGift, APP_KEY, groupOf, register, startServer, type TestAnswer, type TestServer } from './helpers';
@@ -105,7 +105,8 @@ describe('who may see and change what', () => {
   let gid: string;
   let giftid: string;
 
-  beforeAll(async () => {
+  // Each test has a group and a gift of its own, so that none sees another's changes.
+  beforeEach(async () => {
     owner = await register(server, 'Olive');
     friend = await register(server, 'Fred');
     outsider = await register(server, 'Otto');
@@ -181,7 +182,7 @@ describe('who may see and change what', () => {
     expect((await server.act(other.AuthToken, 'claimgift', { gid, giftid: hidden })).msg).toMatch(/already claimed/);
     expect((await server.act(other.AuthToken, 'unclaimgift', { gid, giftid: hidden })).msg).toMatch(/Only the person who claimed/);
     expect((await server.act(friend.AuthToken, 'unclaimgift', { gid, giftid: hidden })).status).toBe('success');
-    expect((await server.act(friend.AuthToken, 'unclaimgift', { gid, giftid: hidden })).status).toBe('error');
+    expect((await server.act(friend.AuthToken, 'unclaimgift', { gid, giftid: hidden })).msg).toBe('This gift is not claimed by you.');
   });
 
   it('removes a gift for its owner only once', async () => {
@@ -240,6 +241,14 @@ describe('what each answer holds', () => {
     ]);
     expect((await server.act(ann.AuthToken, 'viewfriendgifts', { gid: family.gid, fid: String(cat.PKey) })).msg)
       .toBe('This person is not a member of this group.');
+  });
+
+  it('reads the fields a request leaves out as empty', async () => {
+    const ann = await register(server);
+    const { gid } = await groupOf(server, ann.AuthToken);
+    expect(await server.act(ann.AuthToken, 'addgift', { gid, giftname: 'Socks' })).toEqual({ status: 'success' });
+    const [gift] = (await server.act(ann.AuthToken, 'viewgroup', { gid })).my_gifts!;
+    expect(gift).toMatchObject({ GiftName: 'Socks', GiftNotes: '', GiftURL: '', GiftSource: '' });
   });
 
   it.each([
@@ -384,8 +393,10 @@ describe('the gift page', () => {
     expect(html).not.toMatch(/Bob|claim/i);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,hi', ''])('shows no link for "%s"', async (url) => {
-    const { html } = await giftPage('Thing', '', url);
+  it.each(['javascript:alert(1)', 'data:text/html,hi', ''])('shows the gift with the link "%s", but no link', async (url) => {
+    const { response, html } = await giftPage("Ann's tea", '', url);
+    expect(response.status).toBe(200);
+    expect(html).toContain('<h1>Ann&#39;s tea</h1>');
     expect(html).not.toContain('href=');
   });
 
@@ -404,9 +415,25 @@ describe('the gift page', () => {
     expect(links).toEqual(href === null ? [] : [href]);
   });
 
+  const NOT_FOUND = "<h1>Gift not found</h1><p>This gift is no longer on anyone's list.</p>";
+
   it.each(['999999999', 'abc', ''])('answers an unknown key "%s" with a plain not-found page', async (g) => {
     const response = await fetch(`${server.url}/${GIFT_PAGE}?g=${g}`);
     expect(response.status).toBe(404);
-    expect(await response.text()).toContain('Gift not found');
+    expect(await response.text()).toContain(NOT_FOUND);
+  });
+
+  it('answers the address of a removed gift with the not-found page', async () => {
+    const ann = await register(server);
+    const { gid } = await groupOf(server, ann.AuthToken);
+    const giftid = await addGift(server, ann.AuthToken, gid, 'Teapot');
+    const address = `${server.url}/${GIFT_PAGE}?g=${giftid}`;
+    expect((await fetch(address)).status).toBe(200);
+    await server.act(ann.AuthToken, 'removegift', { gid, giftid });
+    const response = await fetch(address);
+    expect(response.status).toBe(404);
+    const html = await response.text();
+    expect(html).toContain(NOT_FOUND);
+    expect(html).not.toContain('Teapot');
   });
 });
