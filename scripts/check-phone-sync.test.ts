@@ -40,7 +40,7 @@ describe('phoneSyncProblems', () => {
     edit(NATIVE_FILES.iosInfo, (text) => {
       const info = plist.parse(text) as Record<string, unknown>;
       change(info);
-      return plist.build(info);
+      return plist.build(info as plist.PlistObject);
     });
   }
 
