@@ -21,6 +21,7 @@ import { ShareSheet } from './native/facilities';
 import { joinGroupByPrompt, startGroupByPrompt } from './shared/group-prompts';
 import { AppService } from './services/app.service';
 import { CorvelService } from './services/corvel.service';
+import { WarmUp } from './services/warm-up';
 
 /** Runs `work` once the browser is idle; WebKit has no idle callback, so a short timer stands in there. */
 function whenIdle(work: () => void): void {
@@ -66,19 +67,23 @@ export class AppComponent {
     public corvelService: CorvelService,
     public appService: AppService,
     public socialSharing: ShareSheet,
+    private warmUp: WarmUp,
     @Inject(DOCUMENT) private document: Document,
   ) {}
 
   /**
    * A screen has come in. The first covers the page's static first paint, which
-   * goes once the browser is idle.
+   * goes once the browser is idle; what start-up left out is fetched then.
    */
   screenShown(): void {
     if (this.firstScreenSeen) {
       return;
     }
     this.firstScreenSeen = true;
-    whenIdle(() => this.document.getElementById('first-paint')?.remove());
+    whenIdle(() => {
+      this.document.getElementById('first-paint')?.remove();
+      this.warmUp.begin();
+    });
   }
 
   /** Opens the group where the user is; the tab screens follow the open group. */
