@@ -69,6 +69,7 @@ describe('the production build', () => {
       args: ['--configuration', 'production', '--stats-json'],
       outputs: ['dist/app/browser/index.html', 'dist/app/stats.json'],
       label: 'the production app',
+      quiet: true,
     });
     const layout = readChunkLayout('dist/app/stats.json');
 

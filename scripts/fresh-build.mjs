@@ -41,22 +41,51 @@ export function isFresh(outputs) {
 }
 
 /**
+ * What a quiet build shows: the warnings of its report (the builder's JSON report,
+ * NG_BUILD_LOGS_JSON, which leaves out the tables of chunks), and when it failed
+ * its errors, or all it printed where no report can be read.
+ * @param {{ status: number | null, stdout: string, stderr: string }} result
+ * @returns {string[]}
+ */
+export function quietBuildReport({ status, stdout, stderr }) {
+  const report = readJsonReport(stdout);
+  const shown = report ? [...report.warnings, ...(status === 0 ? [] : report.errors)] : status === 0 ? [] : [stdout];
+  return [...shown, stderr].map((text) => text.trim()).filter(Boolean);
+}
+
+/** The builder's JSON report, from its first line that opens an object to its last closing brace. */
+function readJsonReport(stdout) {
+  const start = stdout.search(/^\{/m);
+  if (start < 0) return undefined;
+  try {
+    const report = JSON.parse(stdout.slice(start, stdout.lastIndexOf('}') + 1));
+    return Array.isArray(report.warnings) && Array.isArray(report.errors) ? report : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Runs `ng build` with `args` unless `outputs` are fresh, then compresses the built
  * app: the folder of the output that is its index.html. Throws when the build fails.
- * @param {{ args: string[], outputs: string[], label: string }} build
+ * A `quiet` build prints one line and what `quietBuildReport` shows, not the build's tables.
+ * @param {{ args: string[], outputs: string[], label: string, quiet?: boolean }} build
  */
-export function buildIfStale({ args, outputs, label }) {
+export function buildIfStale({ args, outputs, label, quiet = false }) {
   if (isFresh(outputs)) {
     console.log(`${label} is up to date.`);
     return;
   }
-  console.log(`Building ${label} ...`);
+  console.log(`Building ${label}${quiet ? ', quietly' : ''} ...`);
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const result = spawnSync(process.execPath, [ng, 'build', ...args], {
     cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...BUILD_ENV },
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...BUILD_ENV, ...(quiet ? { NG_BUILD_LOGS_JSON: '1' } : {}) },
   });
+  if (quiet) for (const text of quietBuildReport(result)) console.warn(text);
   if (result.status !== 0) throw new Error(`ng build ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
   const index = outputs.find((output) => output.endsWith('index.html'));
   if (index) compressBuild(join(root, dirname(index)));
