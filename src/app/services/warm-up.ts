@@ -31,6 +31,7 @@ export class WarmUp {
     this.toastController.prefetch();
     this.alertController.prefetch();
     // A face is fetched when text first uses it; a failure shows the fallback face, as before.
+    // (The unit tests' page has no font set.)
     this.document.fonts?.forEach((face) => {
       if (face.status === 'unloaded') {
         face.load().catch(() => undefined);
