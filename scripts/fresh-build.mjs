@@ -48,8 +48,11 @@ export function isFresh(outputs) {
  * @returns {string[]}
  */
 export function quietBuildReport({ status, stdout, stderr }) {
+  const failed = status !== 0;
   const report = readJsonReport(stdout);
-  const shown = report ? [...report.warnings, ...(status === 0 ? [] : report.errors)] : status === 0 ? [] : [stdout];
+  let shown;
+  if (report) shown = failed ? [...report.warnings, ...report.errors] : report.warnings;
+  else shown = failed ? [stdout] : [];
   return [...shown, stderr].map((text) => text.trim()).filter(Boolean);
 }
 
