@@ -1,5 +1,6 @@
-// Builds the e2e app once per run, and only when it is missing or stale. The
-// build's stats tell the start-up journey which chunk holds which screen.
+// Builds the e2e app once per run, and only when it is missing or stale, quietly:
+// the unit tests' build has printed its tables already. The build's stats tell
+// the start-up journey which chunk holds which screen.
 import { buildIfStale } from '../scripts/fresh-build.mjs';
 
 export default function setup(): void {
@@ -8,5 +9,6 @@ export default function setup(): void {
     args: ['--stats-json'],
     outputs: ['dist/e2e/browser/index.html', 'dist/e2e/stats.json'],
     label: 'the e2e app',
+    quiet: true,
   });
 }

@@ -7,15 +7,14 @@ import { Browser, Locator, Page } from 'playwright-core';
 import { GIFT_PAGE } from '../contract/protocol';
 import { launchBrowser, newPhone, Phone } from './support/phone';
 import { expectAccessible } from './support/axe';
-import { answerAlert, currentScreen, expectToast, readAlert, screenshot } from './support/screens';
+import { answerAlert, currentScreen, expectToast, readAlert, screenshot, transitionEnded } from './support/screens';
 import { createGroup, signUp } from './support/seed';
 import { expectSignedInHome, fillInputs, signInWithEmail } from './support/steps';
 import { startSystem, System } from './support/system';
 
 /** A screenshot once the screen transition has ended, so that one screen alone shows. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('#content1 > .ion-page:not(.ion-page-hidden)').length === 1);
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await transitionEnded(page);
   await screenshot(page, name);
 }
 

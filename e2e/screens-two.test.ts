@@ -8,7 +8,7 @@ import { launchBrowser, newPhone, Phone } from './support/phone';
 import { expectAccessible } from './support/axe';
 import { answerAlert, currentScreen, escapeRegExp, expectToast, readAlert, screenshot } from './support/screens';
 import { postSuccess, signUp, SignedUp } from './support/seed';
-import { signInWithEmail } from './support/steps';
+import { pullToRefresh, signInWithEmail } from './support/steps';
 import { startSystem, System } from './support/system';
 
 function item(page: Page, name: string): Locator {
@@ -50,34 +50,6 @@ async function fillGiftForm(page: Page, gift: { name?: string; url?: string; not
 
 async function tapFormButton(page: Page, label: string): Promise<void> {
   await currentScreen(page).locator('ion-button', { hasText: label }).click();
-}
-
-/**
- * Pulls the content of the screen on top down far enough to start its
- * refresher, and waits until the refresher has closed again.
- */
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = currentScreen(page).locator('ion-content').first();
-  // A pull only refreshes from the top; taps may have scrolled the content.
-  await content.evaluate((el) => (el as HTMLElement & { scrollToTop(duration: number): Promise<void> }).scrollToTop(0));
-  const refresher = currentScreen(page).locator('ion-refresher');
-  // Records every state the refresher passes through: a failing fetch may end it within a frame.
-  await refresher.evaluate((el) => {
-    const seen: string[] = [];
-    (el as HTMLElement & { seen?: string[] }).seen = seen;
-    new MutationObserver(() => seen.push(el.className)).observe(el, { attributes: true, attributeFilter: ['class'] });
-  });
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
-
-  const seen = () => refresher.evaluate((el) => (el as HTMLElement & { seen?: string[] }).seen ?? []);
-  await expect.poll(async () => (await seen()).some((c) => /refresher-refreshing/.test(c)), { timeout: 5_000 }).toBe(true);
-  await expect.poll(() => refresher.getAttribute('class'), { timeout: 10_000 }).not.toMatch(/refresher-(refreshing|completing)/);
 }
 
 describe('a group on three phones', () => {

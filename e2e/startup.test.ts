@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Browser } from 'playwright-core';
 import { buildIfStale } from '../scripts/fresh-build.mjs';
-import { readChunkLayout, screenFolders } from './support/build-stats';
+import { partsAfterStart, readChunkLayout, screenFolders } from './support/build-stats';
 import { launchBrowser, newPhone, Phone } from './support/phone';
 import { screenshot } from './support/screens';
+import { probe, ProbeWindow } from './support/startup-probe';
 import { startSystem, System } from './support/system';
 
 describe('start-up', () => {
@@ -14,6 +15,7 @@ describe('start-up', () => {
   beforeAll(async () => {
     [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
     phone = await newPhone(browser, system.url);
+    await phone.page.addInitScript(probe);
     await phone.page.goto('/');
   });
 
@@ -31,20 +33,27 @@ describe('start-up', () => {
     await screenshot(phone.page, 'startup-home');
   });
 
-  it("fetches the landing screen's chunk and no other screen's", async () => {
+  it("fetches the landing screen's chunk before the screen is drawn, every other screen and the overlay controllers after it", async () => {
     await phone.page.waitForURL((url) => url.pathname === '/home');
-    await phone.page.waitForLoadState('networkidle');
     const layout = readChunkLayout('dist/e2e/stats.json');
-    const fetched = new Set(
-      phone.requests
-        .map((address) => new URL(address))
-        .filter((url) => url.origin === system.url && url.pathname.endsWith('.js'))
-        .map((url) => url.pathname.slice(1)),
-    );
+    const parts = partsAfterStart(layout);
+    for (const [part, chunks] of parts) expect(chunks, `${part} lives in a chunk`).not.toEqual([]);
+    const later = [...parts.values()].flat();
+    const started = () =>
+      phone.page.evaluate(() =>
+        Object.fromEntries(performance.getEntriesByType('resource').map((entry) => [new URL(entry.name).pathname.slice(1), entry.startTime])),
+      );
 
-    expect([...fetched].filter((chunk) => layout.screensOf(chunk).includes('home'))).not.toEqual([]);
-    const others = [...fetched].filter((chunk) => layout.screensOf(chunk).some((folder) => folder !== 'home'));
-    expect(others.map((chunk) => `${chunk}: ${layout.screensOf(chunk).join(', ')}`)).toEqual([]);
+    // Fetched while the browser is idle after start-up, without any step of the user.
+    const missing = async (): Promise<string[]> => {
+      const times = await started();
+      return later.filter((chunk) => !(chunk in times));
+    };
+    await expect.poll(missing, { timeout: 20_000 }).toEqual([]);
+    const startTimes = await started();
+    const drawnAt = await phone.page.evaluate(() => (window as unknown as ProbeWindow).__startup.versionLineAt ?? NaN);
+    expect(layout.screens.get('home')!.map((chunk) => startTimes[chunk] < drawnAt)).toEqual([true]);
+    expect(later.filter((chunk) => !(startTimes[chunk] > drawnAt))).toEqual([]);
   });
 
   it('starts over at the landing screen when a deeper address is loaded', async () => {
@@ -61,6 +70,7 @@ describe('the production build', () => {
       args: ['--stats-json'],
       outputs: ['dist/app/browser/index.html', 'dist/app/stats.json'],
       label: 'the production app',
+      quiet: true,
     });
     const layout = readChunkLayout('dist/app/stats.json');
 

@@ -44,6 +44,7 @@ export function isFresh(outputs) {
 }
 
 /**
+/**
  * Writes the settings module of the build configuration from `env`; an
  * unchanged module is left as it is, so that it does not make the build stale.
  * Throws an Error naming a wrong setting. Configurations without settings of
@@ -62,20 +63,52 @@ export function writeAppSettings(configuration, env = process.env, base = root) 
 }
 
 /**
+ * What a quiet build shows: the warnings of its report (the builder's JSON report,
+ * NG_BUILD_LOGS_JSON, which leaves out the tables of chunks), and when it failed
+ * its errors, or all it printed where no report can be read.
+ * @param {{ status: number | null, stdout: string, stderr: string }} result
+ * @returns {string[]}
+ */
+export function quietBuildReport({ status, stdout, stderr }) {
+  const failed = status !== 0;
+  const report = readJsonReport(stdout);
+  let shown;
+  if (report) shown = failed ? [...report.warnings, ...report.errors] : report.warnings;
+  else shown = failed ? [stdout] : [];
+  return [...shown, stderr].map((text) => text.trim()).filter(Boolean);
+}
+
+/** The builder's JSON report, from its first line that opens an object to its last closing brace. */
+function readJsonReport(stdout) {
+  const start = stdout.search(/^\{/m);
+  if (start < 0) return undefined;
+  try {
+    const report = JSON.parse(stdout.slice(start, stdout.lastIndexOf('}') + 1));
+    return Array.isArray(report.warnings) && Array.isArray(report.errors) ? report : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Builds the app in `configuration` with its settings from the environment and
  * `args` beside, then compresses the built app when `outputs` name its
- * index.html. Throws when a setting is wrong or the build fails.
- * @param {{ configuration: string, args?: string[], outputs?: string[] }} build
+ * index.html. Throws when a setting is wrong or the build fails. A `quiet`
+ * build prints what `quietBuildReport` shows, not the build's tables.
+ * @param {{ configuration: string, args?: string[], outputs?: string[], quiet?: boolean }} build
  */
-export function build({ configuration, args = [], outputs = [] }) {
+export function build({ configuration, args = [], outputs = [], quiet = false }) {
   writeAppSettings(configuration);
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const ngArgs = ['build', '--configuration', configuration, ...args];
   const result = spawnSync(process.execPath, [ng, ...ngArgs], {
     cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...BUILD_ENV },
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...BUILD_ENV, ...(quiet ? { NG_BUILD_LOGS_JSON: '1' } : {}) },
   });
+  if (quiet) for (const text of quietBuildReport(result)) console.warn(text);
   if (result.status !== 0) throw new Error(`ng ${ngArgs.join(' ')} failed (exit ${result.status ?? result.signal})`);
   const index = outputs.find((output) => output.endsWith('index.html'));
   if (index) compressBuild(join(root, dirname(index)));
@@ -84,7 +117,7 @@ export function build({ configuration, args = [], outputs = [] }) {
 /**
  * Builds as `build` does unless `outputs` (paths under the repository) are
  * fresh: a changed setting counts as a changed source.
- * @param {{ configuration: string, args?: string[], outputs: string[], label: string }} options
+ * @param {{ configuration: string, args?: string[], outputs: string[], label: string, quiet?: boolean }} options
  */
 export function buildIfStale({ label, ...options }) {
   writeAppSettings(options.configuration);
@@ -92,6 +125,6 @@ export function buildIfStale({ label, ...options }) {
     console.log(`${label} is up to date.`);
     return;
   }
-  console.log(`Building ${label} ...`);
+  console.log(`Building ${label}${options.quiet ? ', quietly' : ''} ...`);
   build(options);
 }

@@ -14,6 +14,7 @@ import { compressBuild } from '../../scripts/compress-build.mjs';
 import { BUILD_ENV, buildIfStale } from '../../scripts/fresh-build.mjs';
 import { repoRoot } from '../support/paths';
 import { chromiumPath, launchBrowser } from '../support/phone';
+import { probe, ProbeWindow } from '../support/startup-probe';
 import { startSystem, System } from '../support/system';
 
 const LOADS = 5;
@@ -32,39 +33,6 @@ interface Load {
   blockingTime: number;
   longestTask: number;
   bytes: number;
-}
-
-/** What the probe keeps in the page, read through `window.__startup`. */
-interface Probe {
-  versionLineAt?: number;
-  longTasks: { start: number; duration: number }[];
-}
-type ProbeWindow = { __startup: Probe };
-
-/**
- * Installed before the page's own scripts. Notes the long tasks and the first frame
- * in which the version line is drawn and visible (not hidden, not transparent).
- * Only object methods in here: the runner's compiler wraps named functions in a helper the page lacks.
- */
-function probe(): void {
-  const state: Probe = { longTasks: [] };
-  (window as unknown as ProbeWindow).__startup = state;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  const watch = {
-    frame(): void {
-      const line = document.querySelector('.version');
-      const shown =
-        line !== null &&
-        /^\s*Version\b/.test(line.textContent ?? '') &&
-        line.getBoundingClientRect().height > 0 &&
-        line.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-      if (shown) state.versionLineAt = performance.now();
-      else requestAnimationFrame(watch.frame);
-    },
-  };
-  requestAnimationFrame(watch.frame);
 }
 
 // ---------------------------------------------------------------------------

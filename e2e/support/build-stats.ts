@@ -21,6 +21,8 @@ export interface ChunkLayout {
   screens: Map<string, string[]>;
   /** The screens whose module or page a chunk holds. */
   screensOf(chunk: string): string[];
+  /** The chunks holding a source whose path matches `source`. */
+  holding(source: RegExp): string[];
 }
 
 const pagesDir = 'src/app/pages/';
@@ -66,5 +68,22 @@ export function readChunkLayout(statsFile: string): ChunkLayout {
       [...screensIn].filter(([, folders]) => folders.includes(folder)).map(([path]) => path),
     );
   }
-  return { initial, screens, screensOf: (chunk) => screensIn.get(chunk) ?? [] };
+  return {
+    initial,
+    screens,
+    screensOf: (chunk) => screensIn.get(chunk) ?? [],
+    holding: (source) => scripts.filter(([, output]) => Object.keys(output.inputs).some((input) => source.test(input))).map(([path]) => path),
+  };
+}
+
+/**
+ * What the app fetches once it has started, each part with its chunks: every
+ * screen but the landing screen, and the three overlay controllers.
+ */
+export function partsAfterStart(layout: ChunkLayout): Map<string, string[]> {
+  const parts = new Map([...layout.screens].filter(([folder]) => folder !== 'home'));
+  for (const kind of ['alert', 'loading', 'toast']) {
+    parts.set(`${kind} controller`, layout.holding(new RegExp(`/standalone/providers/${kind}-controller\\.js$`)));
+  }
+  return parts;
 }

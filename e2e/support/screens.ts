@@ -30,6 +30,12 @@ export function currentScreen(page: Page): Locator {
   return page.locator(`${tag}:not(.ion-page-hidden)`).last();
 }
 
+/** Waits until a screen transition has ended: one screen shows in the outlet and nothing animates. */
+export async function transitionEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('#content1 > .ion-page:not(.ion-page-hidden)').length === 1);
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
 /** Saves what the phone shows as test-results/screenshots/<name>.png and returns the file's path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(screenshotDir, { recursive: true });

@@ -1,4 +1,5 @@
 // Steps through the screens that several journeys and the benchmark share.
+import { expect } from 'vitest';
 import { Page } from 'playwright-core';
 
 import { currentScreen } from './screens';
@@ -36,4 +37,32 @@ export async function signInWithEmail(
   await fillInputs(page, { email, password });
   await currentScreen(page).locator('ion-button[type=submit]').click();
   if (!options.expectRefusal) await expectSignedInHome(page);
+}
+
+/**
+ * Pulls the content of the screen on top down far enough to start its
+ * refresher, and waits until the refresher has closed again.
+ */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const content = currentScreen(page).locator('ion-content').first();
+  // A pull only refreshes from the top; taps may have scrolled the content.
+  await content.evaluate((el) => (el as HTMLElement & { scrollToTop(duration: number): Promise<void> }).scrollToTop(0));
+  const refresher = currentScreen(page).locator('ion-refresher');
+  // Records every state the refresher passes through: a failing fetch may end it within a frame.
+  await refresher.evaluate((el) => {
+    const seen: string[] = [];
+    (el as HTMLElement & { seen?: string[] }).seen = seen;
+    new MutationObserver(() => seen.push(el.className)).observe(el, { attributes: true, attributeFilter: ['class'] });
+  });
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+
+  const seen = () => refresher.evaluate((el) => (el as HTMLElement & { seen?: string[] }).seen ?? []);
+  await expect.poll(async () => (await seen()).some((c) => /refresher-refreshing/.test(c)), { timeout: 5_000 }).toBe(true);
+  await expect.poll(() => refresher.getAttribute('class'), { timeout: 10_000 }).not.toMatch(/refresher-(refreshing|completing)/);
 }

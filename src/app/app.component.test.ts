@@ -11,6 +11,7 @@ import { User } from './models/user.model';
 import { AppHistory } from './services/app-history.service';
 import { AppService } from './services/app.service';
 import { CorvelService } from './services/corvel.service';
+import { WarmUp } from './services/warm-up';
 
 describe('AppComponent (side menu)', () => {
   let fixture: ComponentFixture<AppComponent>;
@@ -108,13 +109,16 @@ describe('AppComponent (side menu)', () => {
       expect(drawnItems()).toBe(fixedItems.length);
     });
 
-    it("removes the page's static first paint once the first screen is in and the browser is idle, and still waits to draw", async () => {
+    it('once the first screen is in and the browser is idle, removes the static first paint and begins the warm-up, still not drawing', async () => {
+      const begin = vi.spyOn(TestBed.inject(WarmUp), 'begin');
       const firstPaint = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'first-paint' }));
       await settle();
       expect(firstPaint.isConnected).toBe(true);
+      expect(begin).not.toHaveBeenCalled();
       const outlet = (fixture.nativeElement as HTMLElement).querySelector('ion-router-outlet');
       outlet!.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: true }));
       await vi.waitFor(() => expect(firstPaint.isConnected).toBe(false));
+      expect(begin).toHaveBeenCalledTimes(1);
       await settle();
       expect(drawnItems()).toBe(0);
     });

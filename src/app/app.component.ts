@@ -22,6 +22,7 @@ import { joinGroupByPrompt, startGroupByPrompt } from './shared/group-prompts';
 import { AppHistory } from './services/app-history.service';
 import { AppService } from './services/app.service';
 import { CorvelService } from './services/corvel.service';
+import { WarmUp } from './services/warm-up';
 
 /** Runs `work` once the browser is idle; WebKit has no idle callback, so a short timer stands in there. */
 function whenIdle(work: () => void): void {
@@ -68,19 +69,23 @@ export class AppComponent {
     public appService: AppService,
     public socialSharing: ShareSheet,
     public appHistory: AppHistory,
+    private warmUp: WarmUp,
     @Inject(DOCUMENT) private document: Document,
   ) {}
 
   /**
    * A screen has come in. The first covers the page's static first paint, which
-   * goes once the browser is idle.
+   * goes once the browser is idle; what start-up left out is fetched then.
    */
   screenShown(): void {
     if (this.firstScreenSeen) {
       return;
     }
     this.firstScreenSeen = true;
-    whenIdle(() => this.document.getElementById('first-paint')?.remove());
+    whenIdle(() => {
+      this.document.getElementById('first-paint')?.remove();
+      this.warmUp.begin();
+    });
   }
 
   /** Opens the group where the user is; the tab screens follow the open group. */

@@ -424,6 +424,12 @@ export class FakeLoadingController {
   readonly created: FakeLoading[] = [];
   failCreate = false;
   failPresent = false;
+  /** How often the controller was asked to load ahead of its first use. */
+  prefetches = 0;
+
+  prefetch(): void {
+    this.prefetches += 1;
+  }
 
   async create(options: LoadingOptions = {}): Promise<FakeLoading> {
     if (this.failCreate) {
@@ -446,6 +452,12 @@ export class FakeLoadingController {
 @Injectable()
 export class FakeToastController {
   readonly created: FakeToast[] = [];
+  /** How often the controller was asked to load ahead of its first use. */
+  prefetches = 0;
+
+  prefetch(): void {
+    this.prefetches += 1;
+  }
 
   async create(options: ToastOptions = {}): Promise<FakeToast> {
     const toast = new FakeToast(options);

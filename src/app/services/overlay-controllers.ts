@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
 
 /** The one thing the app asks of an overlay controller. */
 interface OverlayCreator<Options, Overlay> {
@@ -6,43 +7,53 @@ interface OverlayCreator<Options, Overlay> {
 }
 
 /**
- * `create` of a controller that is loaded, with its overlay's component, the first
- * time an overlay is created, so start-up carries none of them. A failed load is
- * tried again on the next use.
+ * A controller that is loaded, with its overlay's component, apart from start-up:
+ * ahead of its first use by `prefetch`, else by the first `create`. A failed
+ * load is tried again on the next use.
  */
-function loadedOnFirstUse<Options, Overlay>(
-  load: () => Promise<OverlayCreator<Options, Overlay>>,
-): (options?: Options) => Promise<Overlay> {
-  let controller: Promise<OverlayCreator<Options, Overlay>> | undefined;
-  return (options) => {
-    controller ??= load().catch((failure: unknown) => {
-      controller = undefined;
+export class LoadedOnFirstUse<Options, Overlay> {
+  private controller: Promise<OverlayCreator<Options, Overlay>> | undefined;
+
+  constructor(private readonly load: () => Promise<OverlayCreator<Options, Overlay>>) {}
+
+  create(options?: Options): Promise<Overlay> {
+    return this.loaded().then((loaded) => loaded.create(options));
+  }
+
+  /** Loads the controller now, so that its first overlay needs no connection; a failure waits for the next use. */
+  prefetch(): void {
+    this.loaded().catch(() => undefined);
+  }
+
+  private loaded(): Promise<OverlayCreator<Options, Overlay>> {
+    this.controller ??= this.load().catch((failure: unknown) => {
+      this.controller = undefined;
       throw failure;
     });
-    return controller.then((loaded) => loaded.create(options));
-  };
+    return this.controller;
+  }
 }
 
-/** The screen framework's loading overlay controller, loaded on first use. */
+/** The screen framework's loading overlay controller, loaded apart from start-up. */
 @Injectable({ providedIn: 'root' })
-export class LazyLoadingController {
-  readonly create = loadedOnFirstUse(() =>
-    import('@ionic/angular/loading-controller').then((module) => new module.LoadingController()),
-  );
+export class LazyLoadingController extends LoadedOnFirstUse<LoadingOptions, HTMLIonLoadingElement> {
+  constructor() {
+    super(() => import('@ionic/angular/loading-controller').then((module) => new module.LoadingController()));
+  }
 }
 
-/** The screen framework's toast controller, loaded on first use. */
+/** The screen framework's toast controller, loaded apart from start-up. */
 @Injectable({ providedIn: 'root' })
-export class LazyToastController {
-  readonly create = loadedOnFirstUse(() =>
-    import('@ionic/angular/toast-controller').then((module) => new module.ToastController()),
-  );
+export class LazyToastController extends LoadedOnFirstUse<ToastOptions, HTMLIonToastElement> {
+  constructor() {
+    super(() => import('@ionic/angular/toast-controller').then((module) => new module.ToastController()));
+  }
 }
 
-/** The screen framework's alert controller, loaded on first use. */
+/** The screen framework's alert controller, loaded apart from start-up. */
 @Injectable({ providedIn: 'root' })
-export class LazyAlertController {
-  readonly create = loadedOnFirstUse(() =>
-    import('@ionic/angular/alert-controller').then((module) => new module.AlertController()),
-  );
+export class LazyAlertController extends LoadedOnFirstUse<AlertOptions, HTMLIonAlertElement> {
+  constructor() {
+    super(() => import('@ionic/angular/alert-controller').then((module) => new module.AlertController()));
+  }
 }
