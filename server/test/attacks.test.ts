@@ -172,13 +172,19 @@ describe('uploads', () => {
   }, 5000); // a connection left stuck would otherwise show only at the suite's timeout
 
   it('holds signed-in uploads in flight to the cap and tells the next one the server is busy', async () => {
-    const user = await register(server);
     const { uploadsAtOnce } = server.config.capacity;
-    const upload = multipart({ key: APP_KEY, act: 'updateProfilePicture', tok: user.AuthToken }, await smallJpeg());
+    const jpeg = await smallJpeg();
+    // Each client, a user at an address of its own, holds one place at most.
+    const clients = await Promise.all(
+      Array.from({ length: uploadsAtOnce + 1 }, async (_, i) => ({
+        from: `127.0.0.${160 + i}`,
+        upload: multipart({ key: APP_KEY, act: 'updateProfilePicture', tok: (await register(server)).AuthToken }, jpeg),
+      })),
+    );
 
     // These send their fields and half the picture, then wait.
-    const held = Array.from({ length: uploadsAtOnce }, () => {
-      const sent = http.request(endpoint(), { method: 'POST', headers: upload.headers, localAddress: '127.0.0.16', agent: false });
+    const held = clients.slice(0, uploadsAtOnce).map(({ from, upload }) => {
+      const sent = http.request(endpoint(), { method: 'POST', headers: upload.headers, localAddress: from, agent: false });
       const answer = new Promise<string>((resolve, reject) => {
         sent.on('response', (response) => {
           let text = '';
@@ -188,14 +194,17 @@ describe('uploads', () => {
         sent.on('error', reject);
       });
       sent.write(upload.body.subarray(0, upload.head.length + 100));
-      return { sent, answer };
+      return { sent, answer, upload };
     });
     await new Promise((resolve) => setTimeout(resolve, 200));
 
-    const next = await request(endpoint(), { localAddress: '127.0.0.17', ...upload });
-    expect(JSON.parse(next.text)).toMatchObject({ status: 'error', msg: 'The server is busy. Please try again in a moment.' });
+    const next = clients[uploadsAtOnce];
+    expect(JSON.parse((await request(endpoint(), { localAddress: next.from, ...next.upload })).text)).toMatchObject({
+      status: 'error',
+      msg: 'The server is busy. Please try again in a moment.',
+    });
 
-    for (const { sent } of held) sent.end(upload.body.subarray(upload.head.length + 100));
+    for (const { sent, upload } of held) sent.end(upload.body.subarray(upload.head.length + 100));
     for (const { answer } of held) expect(JSON.parse(await answer)).toMatchObject({ status: 'success' });
   });
 
