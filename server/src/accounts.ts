@@ -160,8 +160,9 @@ export function accountActs(services: Services): { signIn: SignInActs; user: Acc
 
   const fblogin: SignInActs['fblogin'] = (request) => {
     const facebookId = text(request.fields, 'fbid', LIMITS.providerId).trim();
-    const accessToken = text(request.fields, 'fbtoken', LIMITS.providerToken);
-    return socialSignIn(request, 'facebook', facebookId, () => social.checkFacebook(accessToken, facebookId));
+    // An access token, or on iOS Facebook's OpenID Connect token.
+    const proof = text(request.fields, 'fbtoken', LIMITS.providerToken);
+    return socialSignIn(request, 'facebook', facebookId, () => social.checkFacebook(proof, facebookId));
   };
 
   const applelogin: SignInActs['applelogin'] = (request) => {

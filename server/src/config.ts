@@ -14,7 +14,13 @@ export interface Config {
   appKey: string;
   /** Where clients reach the server, without a trailing slash; picture addresses start with it. */
   publicUrl: string | null;
-  facebook: { appId: string; appSecret: string; graphUrl: string } | null;
+  facebook: {
+    appId: string;
+    appSecret: string;
+    graphUrl: string;
+    /** Facebook's keys for the OpenID Connect tokens that iOS sign-ins hand over in place of an access token. */
+    oidcKeysUrl: string;
+  } | null;
   apple: { clientId: string; keysUrl: string } | null;
   /**
    * The reverse proxies whose forwarding header names the client (addresses or CIDR ranges);
@@ -195,12 +201,16 @@ export function readConfig(env: Env = process.env): Config {
             appId: facebookAppId,
             appSecret: facebookAppSecret,
             graphUrl: checkUrl('FACEBOOK_GRAPH_URL', text('FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com')!,
+            oidcKeysUrl: checkAddress(
+              'FACEBOOK_OIDC_KEYS_URL',
+              text('FACEBOOK_OIDC_KEYS_URL') ?? 'https://www.facebook.com/.well-known/oauth/openid/jwks/',
+            )!,
           }
         : null,
     apple: appleClientId
       ? {
           clientId: appleClientId,
-          keysUrl: checkUrl('APPLE_KEYS_URL', text('APPLE_KEYS_URL') ?? 'https://appleid.apple.com/auth/keys')!,
+          keysUrl: checkAddress('APPLE_KEYS_URL', text('APPLE_KEYS_URL') ?? 'https://appleid.apple.com/auth/keys')!,
         }
       : null,
     trustProxy,
@@ -225,9 +235,14 @@ function isAddressOrRange(entry: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
-/** An http(s) address without its trailing slash, or null when not set. */
-function checkUrl(name: string, value: string | null): string | null {
+/** An http(s) address used as written (a key set is fetched without following redirects), or null when not set. */
+function checkAddress(name: string, value: string | null): string | null {
   if (value === null) return null;
   if (!webAddress(value)) throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
-  return value.replace(/\/+$/, '');
+  return value;
+}
+
+/** An http(s) address that paths are added to, without its trailing slash, or null when not set. */
+function checkUrl(name: string, value: string | null): string | null {
+  return checkAddress(name, value)?.replace(/\/+$/, '') ?? null;
 }

@@ -1,25 +1,73 @@
-import { createRemoteJWKSet, jwtVerify } from 'jose';
+import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { Config } from './config';
 import { ActError } from './protocol';
 
 const TIMEOUT_MS = 5000;
 /** The size the app asks Facebook for. */
 const PICTURE_SIDE = '300';
+const FACEBOOK_ISSUER = 'https://www.facebook.com';
+const APPLE_ISSUER = 'https://appleid.apple.com';
+/**
+ * Three base64url parts: an OpenID Connect token, which a Facebook sign-in on iOS hands
+ * over in place of an access token. Graph access tokens hold no dots.
+ */
+const JWT_SHAPE = /^[\w-]+\.[\w-]+\.[\w-]+$/;
+
+const keySet = (url: string): JWTVerifyGetKey => createRemoteJWKSet(new URL(url), { timeoutDuration: TIMEOUT_MS });
+
+/** What an OpenID Connect token must say to prove a sign-in. */
+interface Expected {
+  issuer: string;
+  audience: string;
+  subject: string;
+  algorithms: string[];
+}
+
+/** Whether the token is signed with one of the keys and says what is expected, with an expiry that has not passed. */
+async function tokenProves(token: string, keys: JWTVerifyGetKey, expected: Expected): Promise<boolean> {
+  try {
+    await jwtVerify(token, keys, { ...expected, requiredClaims: ['exp'] });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Checks the proof that a social sign-in hands over, with the provider itself. */
 export class SocialProof {
+  // Fetched on first use and cached, so that a provider that is not used is never asked.
+  private readonly facebookKeys;
   private readonly appleKeys;
 
   constructor(private readonly config: Config) {
-    this.appleKeys = config.apple
-      ? createRemoteJWKSet(new URL(config.apple.keysUrl), { timeoutDuration: TIMEOUT_MS })
-      : null;
+    this.facebookKeys = config.facebook ? keySet(config.facebook.oidcKeysUrl) : null;
+    this.appleKeys = config.apple ? keySet(config.apple.keysUrl) : null;
   }
 
-  /** Accepts only an access token that Facebook confirms is valid, for our app and this user. */
-  async checkFacebook(accessToken: string, facebookId: string): Promise<void> {
+  /**
+   * Accepts an access token that Facebook confirms is valid, for our app and this user, or
+   * an OpenID Connect token signed with Facebook's keys, issued for our app to this user
+   * and not expired.
+   */
+  async checkFacebook(proof: string, facebookId: string): Promise<void> {
     const facebook = this.config.facebook;
-    if (!facebook) throw new ActError('Sign in with Facebook is not available at the moment.');
+    if (!facebook || !this.facebookKeys) throw new ActError('Sign in with Facebook is not available at the moment.');
+    const confirmed = JWT_SHAPE.test(proof)
+      ? await tokenProves(proof, this.facebookKeys, {
+          issuer: FACEBOOK_ISSUER,
+          audience: facebook.appId,
+          subject: facebookId,
+          algorithms: ['RS256'],
+        })
+      : await this.graphConfirms(proof, facebookId, facebook);
+    if (!confirmed) throw new ActError('Facebook could not confirm your sign-in. Please try again.');
+  }
+
+  private async graphConfirms(
+    accessToken: string,
+    facebookId: string,
+    facebook: NonNullable<Config['facebook']>,
+  ): Promise<boolean> {
     const url = new URL(`${facebook.graphUrl}/debug_token`);
     url.searchParams.set('input_token', accessToken);
     url.searchParams.set('access_token', `${facebook.appId}|${facebook.appSecret}`);
@@ -32,11 +80,11 @@ export class SocialProof {
       throw new ActError('We could not reach Facebook to confirm your sign-in. Please try again.');
     }
     const data = (body as { data?: Record<string, unknown> } | null)?.data;
-    const confirmed =
+    return (
       data?.['is_valid'] === true &&
       String(data['app_id']) === facebook.appId &&
-      String(data['user_id']) === facebookId;
-    if (!confirmed) throw new ActError('Facebook could not confirm your sign-in. Please try again.');
+      String(data['user_id']) === facebookId
+    );
   }
 
   /** Facebook's own address of the picture of a confirmed Facebook id. */
@@ -53,15 +101,12 @@ export class SocialProof {
   async checkApple(identityToken: string, appleId: string): Promise<void> {
     const apple = this.config.apple;
     if (!apple || !this.appleKeys) throw new ActError('Sign in with Apple is not available at the moment.');
-    try {
-      await jwtVerify(identityToken, this.appleKeys, {
-        issuer: 'https://appleid.apple.com',
-        audience: apple.clientId,
-        subject: appleId,
-        algorithms: ['RS256', 'ES256'],
-      });
-    } catch {
-      throw new ActError('Apple could not confirm your sign-in. Please try again.');
-    }
+    const confirmed = await tokenProves(identityToken, this.appleKeys, {
+      issuer: APPLE_ISSUER,
+      audience: apple.clientId,
+      subject: appleId,
+      algorithms: ['RS256', 'ES256'],
+    });
+    if (!confirmed) throw new ActError('Apple could not confirm your sign-in. Please try again.');
   }
 }

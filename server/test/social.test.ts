@@ -4,18 +4,30 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import sharp from 'sharp';
 import { BACKEND_SCRIPT } from '../../contract/protocol';
+import { readConfig } from '../src/config';
 import { APP_KEY, startServer, type Client, type TestAnswer, type TestServer } from './helpers';
 
 const FB_APP = 'fb-app-1';
 const FB_SECRET = 'fb-secret';
 const APPLE_CLIENT = 'app.ribbonwick.test';
+const FB_REFUSED = 'Facebook could not confirm your sign-in. Please try again.';
+
+/** Who issues a provider's OpenID Connect tokens, and the key set that names its signing key. */
+interface Issuer {
+  iss: string;
+  aud: string;
+  kid: string;
+  keysPath: string;
+}
+const APPLE: Issuer = { iss: 'https://appleid.apple.com', aud: APPLE_CLIENT, kid: 'apple-1', keysPath: '/auth/keys' };
+const FACEBOOK: Issuer = { iss: 'https://www.facebook.com', aud: FB_APP, kid: 'fb-1', keysPath: '/.well-known/oauth/openid/jwks/' };
 
 /** Facebook's debug_token check: knows which access tokens are valid for which app and user. */
 const validTokens = new Map<string, { app_id: string; user_id: string }>();
 let seenAppToken = '';
 let graph: http.Server;
 let keys: http.Server;
-let appleKey: CryptoKey;
+const signingKeys = new Map<Issuer, CryptoKey>();
 let strangerKey: CryptoKey;
 let server: TestServer;
 let graphUrl: string;
@@ -37,20 +49,32 @@ beforeAll(async () => {
   graph = fb.server;
   graphUrl = fb.url;
 
-  const pair = await generateKeyPair('RS256');
-  appleKey = pair.privateKey;
+  // Each provider publishes its own key set, at its own exact address.
+  const keySets = new Map<string, object>();
+  for (const issuer of [APPLE, FACEBOOK]) {
+    const pair = await generateKeyPair('RS256');
+    signingKeys.set(issuer, pair.privateKey);
+    keySets.set(issuer.keysPath, { keys: [{ ...(await exportJWK(pair.publicKey)), kid: issuer.kid, alg: 'RS256', use: 'sig' }] });
+  }
   strangerKey = (await generateKeyPair('RS256')).privateKey;
-  const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
-  const jwks = await listen((_, res) => {
+  const jwks = await listen((req, res) => {
+    const keySet = keySets.get(req.url!);
+    res.statusCode = keySet ? 200 : 404;
     res.setHeader('content-type', 'application/json');
-    res.end(JSON.stringify({ keys: [jwk] }));
+    res.end(JSON.stringify(keySet ?? {}));
   });
   keys = jwks.server;
 
-  server = await startServer({
-    facebook: { appId: FB_APP, appSecret: FB_SECRET, graphUrl: fb.url },
-    apple: { clientId: APPLE_CLIENT, keysUrl: `${jwks.url}/auth/keys` },
+  // Through the settings, so that the key addresses arrive as a deployer writes them.
+  const settings = readConfig({
+    FACEBOOK_APP_ID: FB_APP,
+    FACEBOOK_APP_SECRET: FB_SECRET,
+    FACEBOOK_GRAPH_URL: fb.url,
+    FACEBOOK_OIDC_KEYS_URL: jwks.url + FACEBOOK.keysPath,
+    APPLE_CLIENT_ID: APPLE_CLIENT,
+    APPLE_KEYS_URL: jwks.url + APPLE.keysPath,
   });
+  server = await startServer({ facebook: settings.facebook, apple: settings.apple });
 });
 afterAll(async () => {
   await server.stop();
@@ -70,15 +94,35 @@ const applelogin = (fields: Record<string, string>, client: Client = server) =>
     name: '', appletoken: '', applecode: 'code', ...fields,
   });
 
-function identityToken(subject: string, change: { key?: CryptoKey; iss?: string; aud?: string; exp?: string } = {}) {
-  return new SignJWT({ email: 'someone@privaterelay.test' })
-    .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
-    .setIssuer(change.iss ?? 'https://appleid.apple.com')
-    .setAudience(change.aud ?? APPLE_CLIENT)
+/** What a test changes in a genuine token; `exp` null leaves the expiry out. */
+interface TokenChange {
+  key?: CryptoKey;
+  kid?: string;
+  iss?: string;
+  aud?: string;
+  exp?: string | null;
+}
+
+function signedToken(issuer: Issuer, subject: string, change: TokenChange = {}): Promise<string> {
+  const token = new SignJWT({ email: 'someone@privaterelay.test' })
+    .setProtectedHeader({ alg: 'RS256', kid: change.kid ?? issuer.kid })
+    .setIssuer(change.iss ?? issuer.iss)
+    .setAudience(change.aud ?? issuer.aud)
     .setSubject(subject)
-    .setIssuedAt()
-    .setExpirationTime(change.exp ?? '10m')
-    .sign(change.key ?? appleKey);
+    .setIssuedAt();
+  if (change.exp !== null) token.setExpirationTime(change.exp ?? '10m');
+  return token.sign(change.key ?? signingKeys.get(issuer)!);
+}
+
+const identityToken = (subject: string, change?: TokenChange) => signedToken(APPLE, subject, change);
+/** Facebook's OpenID Connect token, as a Facebook sign-in on iOS hands it over. */
+const facebookToken = (subject: string, change?: TokenChange) => signedToken(FACEBOOK, subject, change);
+
+/** A genuine token whose claims were changed after signing: its signature no longer fits. */
+async function tampered(subject: string): Promise<string> {
+  const [header, , signature] = (await facebookToken(subject)).split('.');
+  const claims = { iss: FACEBOOK.iss, aud: FB_APP, sub: subject, exp: Math.floor(Date.now() / 1000) + 600, email: 'someone@else.test' };
+  return [header, Buffer.from(JSON.stringify(claims)).toString('base64url'), signature].join('.');
 }
 
 describe('Facebook sign-in', () => {
@@ -144,6 +188,38 @@ describe('Facebook sign-in', () => {
   });
 });
 
+describe('Facebook sign-in with an OpenID Connect token', () => {
+  it('accepts a token signed with Facebook\'s keys for our app and this user, on the account its access tokens reach', async () => {
+    const first = await fblogin({ fbid: '5001', fbtoken: await facebookToken('5001'), em: 'fay@example.test', avatar: 'https://pics.test/fay.jpg' });
+    expect(first).toMatchObject({
+      status: 'success',
+      user: { DisplayName: 'Fay Book', EmailAddress: 'fay@example.test', AvatarURL: `${graphUrl}/5001/picture?width=300&height=300` },
+    });
+
+    // The same Facebook user signing in on Android, then on iOS again.
+    validTokens.set('t-5001', { app_id: FB_APP, user_id: '5001' });
+    const withAccessToken = await fblogin({ fbid: '5001', fbtoken: 't-5001' });
+    const again = await fblogin({ fbid: '5001', fbtoken: await facebookToken('5001') });
+    expect([withAccessToken.user!.PKey, again.user!.PKey]).toEqual([first.user!.PKey, first.user!.PKey]);
+  });
+
+  // Each case names its own account, from an address of its own, since failures are throttled.
+  it.each([
+    ['whose claims were changed after signing', 'fb.t', tampered],
+    ['signed with a key that is not Facebook\'s', 'fb.k', (id: string) => facebookToken(id, { key: strangerKey })],
+    ['signed with another provider\'s key', 'fb.p', (id: string) => facebookToken(id, { key: signingKeys.get(APPLE), kid: APPLE.kid })],
+    ['that has expired', 'fb.e', (id: string) => facebookToken(id, { exp: '-1m' })],
+    ['without an expiry', 'fb.x', (id: string) => facebookToken(id, { exp: null })],
+    ['for another app', 'fb.a', (id: string) => facebookToken(id, { aud: 'fb-app-2' })],
+    ['from another issuer', 'fb.i', (id: string) => facebookToken(id, { iss: APPLE.iss })],
+    ['for another user', 'fb.u', () => facebookToken('fb.other')],
+  ])('refuses a token %s, as it refuses a bad access token', async (_, fbid, token) => {
+    const answer = await fblogin({ fbid, fbtoken: await token(fbid) }, server.from('127.0.0.60'));
+    expect(answer).toMatchObject({ status: 'error', msg: FB_REFUSED });
+    expect(answer.user).toBeUndefined();
+  });
+});
+
 describe('Apple sign-in', () => {
   it('accepts an identity token signed with Apple\'s keys for our app and this user', async () => {
     const first = await applelogin({ appleid: 'apple.001', appletoken: await identityToken('apple.001') });
@@ -197,6 +273,17 @@ describe('failed social sign-ins', () => {
     for (let i = 0; i < 5; i++) expect((await signIn(await failing(i), guesser)).msg).toMatch(/could not confirm/);
     expect((await signIn(await genuine(), guesser)).msg).toMatch(/^Too many failed attempts/);
     expect((await signIn(await genuine(), server.from('127.0.0.51'))).status).toBe('success');
+  });
+});
+
+describe('the Facebook settings', () => {
+  const facebook = { FACEBOOK_APP_ID: FB_APP, FACEBOOK_APP_SECRET: FB_SECRET };
+
+  it('fetch Facebook\'s published keys unless told otherwise, and refuse an address that is not a web address', () => {
+    expect(readConfig(facebook).facebook!.oidcKeysUrl).toBe('https://www.facebook.com/.well-known/oauth/openid/jwks/');
+    expect(() => readConfig({ ...facebook, FACEBOOK_OIDC_KEYS_URL: 'keys.test/jwks' })).toThrow(
+      'FACEBOOK_OIDC_KEYS_URL must be an http or https address, not "keys.test/jwks"',
+    );
   });
 });
 

@@ -308,6 +308,15 @@ export class FakeFacebook extends FacebookLogin {
   }
 }
 
+/**
+ * A plugin's rejection as the iOS bridge hands it on: an Error whose message comes twice,
+ * with no `code` or `data` unless the plugin gave them. Sign in with Apple and Facebook
+ * login reject so, with a text alone.
+ */
+export function iosPluginRejection(message: string): Error {
+  return Object.assign(new Error(message), { errorMessage: message, code: undefined, data: undefined });
+}
+
 /** `signin` answers `response`, or rejects with `error` when set. */
 @Injectable()
 export class FakeApple extends AppleSignIn {

@@ -108,12 +108,12 @@ export interface CameraOptions {
   correctOrientation: boolean;
   allowEdit: boolean;
   saveToPhotoAlbum: boolean;
-  /** What comes back: the address of a local file holding the picture. */
+  /** What comes back: an address of the picture's file that the app can read. */
   destination: 'fileUri';
 }
 
 export abstract class CameraFacility {
-  /** The local file address of the picture; rejects when none was taken. */
+  /** An address the web view can fetch the picture from; rejects when none was taken. */
   abstract getPicture(options: CameraOptions): Promise<string>;
 }
 
@@ -141,9 +141,29 @@ export abstract class FileUploader {
 
 /* ---------- social sign-in ---------- */
 
+/**
+ * The Facebook profile: `id` beside the fields asked for; `email` is missing when Facebook
+ * gives none. A type rather than an interface, so that it passes for an open record.
+ */
+export type FacebookProfile = {
+  id: string;
+  name?: string;
+  email?: string;
+};
+
 export interface FacebookLoginResponse {
   status: string;
-  authResponse?: { accessToken: string; userID: string; [field: string]: unknown };
+  authResponse?: {
+    /** The proof of the sign-in: a Graph access token, or with `profile` an OpenID Connect token. */
+    accessToken: string;
+    userID: string;
+    /**
+     * The profile the login handed over itself, as a sign-in without a Graph access
+     * token does (iOS): there is nothing to query the graph with.
+     */
+    profile?: FacebookProfile;
+    [field: string]: unknown;
+  };
   [field: string]: unknown;
 }
 

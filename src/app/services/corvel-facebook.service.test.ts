@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../environments/environment';
-import { FakeApple, FakeDialogs, FakeFacebook, FakeHttp, provideFakeFacilities } from '../../testing/fake-facilities';
+import { FakeApple, FakeDialogs, FakeFacebook, FakeHttp, iosPluginRejection, provideFakeFacilities } from '../../testing/fake-facilities';
 import { AppService } from './app.service';
 import { CorvelFacebookService } from './corvel-facebook.service';
 
@@ -52,6 +52,17 @@ describe('CorvelFacebookService', () => {
       expect(result).toEqual({ status: 'success', user: { id: 'fb9', name: 'Fay Book' }, token: 'fb-secret-token' });
       expect(fb.logins).toEqual([['public_profile', 'email']]);
       expect(fb.apiCalls).toEqual([{ path: '/me?fields=name,email', permissions: [] }]);
+      expect(dialogs.calls).toEqual([]);
+    });
+
+    it('when the login brings the profile itself (iOS) yields it with the OpenID Connect token, asking the graph nothing', async () => {
+      const profile = { id: 'fb9', name: 'Fay Book', email: 'fay@example.com' };
+      fb.loginResponse = { status: 'connected', authResponse: { accessToken: 'eyJ.fb-secret-token.sig', userID: 'fb9', profile } };
+
+      const result = await service.facebookLogin(['public_profile', 'email'], 'name,email');
+
+      expect(result).toEqual({ status: 'success', user: profile, token: 'eyJ.fb-secret-token.sig' });
+      expect(fb.apiCalls).toEqual([]);
       expect(dialogs.calls).toEqual([]);
     });
 
@@ -138,6 +149,14 @@ describe('CorvelFacebookService', () => {
           identityToken: 'apple-secret-token',
         },
       });
+    });
+
+    it('a cancelled sign-in shows the plugin\'s own description and fails with code "error"', async () => {
+      const description = 'The operation couldn’t be completed. (com.apple.AuthenticationServices.AuthorizationError error 1001.)';
+      apple.error = iosPluginRejection(description);
+
+      await expect(service.appleLogin(true, true)).rejects.toMatchObject({ code: 'error', message: expect.stringContaining(description) });
+      expect(JSON.parse(onlyAlert())).toEqual({ name: 'Error', message: description, errorMessage: description });
     });
 
     it('a failed sign-in shows one alert and fails with code "error", neither holding a proof', async () => {

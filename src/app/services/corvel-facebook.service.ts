@@ -24,7 +24,10 @@ export class CorvelFacebookService {
     public signInWithApple: AppleSignIn,
   ) {}
 
-  /** The profile and access token once connected; no result when the facility failed. */
+  /**
+   * The profile and the proof of the sign-in once connected: the access token, or on iOS
+   * the OpenID Connect token that comes with the profile. No result when the facility failed.
+   */
   async facebookLogin(scope: string[], fields: string): Promise<FacebookLoginResult | undefined> {
     try {
       const res = await this.fb.login(scope);
@@ -32,7 +35,7 @@ export class CorvelFacebookService {
         return { status: res.status, res };
       }
       const token = res.authResponse?.accessToken;
-      const user = (await this.fb.api('/me?fields=' + fields, [])) as FacebookUser;
+      const user: FacebookUser = res.authResponse?.profile ?? ((await this.fb.api('/me?fields=' + fields, [])) as FacebookUser);
       return { status: 'success', user, token };
     } catch (failure) {
       this.alertFailure(failure);

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
-import { CameraFacility, CameraOptions, FileUpload, FileUploader, HttpFailure, UploadOptions, UploadResult } from '../facilities';
+import { CameraFacility, CameraOptions, FileUpload, FileUploader, UploadOptions, UploadResult } from '../facilities';
+import { readPicture } from '../picture-file';
 import { send } from './browser-http';
 
 /**
@@ -70,7 +71,7 @@ export class BrowserUploader extends FileUploader {
 }
 
 async function uploadFile(fileUrl: string, serverUrl: string, options: UploadOptions): Promise<UploadResult> {
-  const file = await readFile(fileUrl);
+  const file = await readPicture(fileUrl);
   const form = new FormData();
   for (const [name, value] of options.params) {
     form.append(name, value);
@@ -79,23 +80,6 @@ async function uploadFile(fileUrl: string, serverUrl: string, options: UploadOpt
   // A FormData body always goes with its length known, so chunkedMode needs nothing here.
   const answer = await send(serverUrl, { method: 'POST', body: form, headers: options.headers });
   return { responseCode: answer.status, response: answer.data };
-}
-
-async function readFile(fileUrl: string): Promise<Blob> {
-  try {
-    const response = await fetch(fileUrl);
-    if (fileUrl.startsWith('blob:')) {
-      // The camera made this address for this one upload.
-      URL.revokeObjectURL(fileUrl);
-    }
-    if (!response.ok) {
-      throw new Error(`status ${response.status}`);
-    }
-    return await response.blob();
-  } catch (err) {
-    const failure: HttpFailure = { status: 0, error: `The picture could not be read (${err instanceof Error ? err.message : String(err)})` };
-    throw failure;
-  }
 }
 
 /** The last path segment of a real address, else a name that fits the content type. */

@@ -1,7 +1,6 @@
 import { Inject, Injectable } from '@angular/core';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import type { HttpOptions } from '@capacitor/core';
 import type { DevicePlugin } from '@capacitor/device';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
@@ -10,7 +9,6 @@ import {
   DataSerializer,
   DeviceDetails,
   DeviceInfo,
-  HttpFailure,
   HttpResponse,
   KeyValueStore,
   NativeHttp,
@@ -19,6 +17,7 @@ import {
   SystemBrowser,
 } from '../facilities';
 import { SerialQueue } from '../serial-queue';
+import { nativeRequest } from './native-http';
 import {
   type CapacitorHttpPlugin,
   APP_LAUNCHER_PLUGIN,
@@ -49,27 +48,11 @@ export class CapacitorNativeHttp extends NativeHttp {
     // A ready-made text keeps the field order; the native side would reorder an object's keys.
     const data = new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
     const contentType = this.serializer === 'urlencoded' ? 'application/x-www-form-urlencoded' : 'text/plain; charset=utf-8';
-    return this.request({ url, method: 'POST', data, headers: { 'Content-Type': contentType } });
+    return nativeRequest(this.http, { url, method: 'POST', data, headers: { 'Content-Type': contentType } });
   }
 
   get(url: string): Promise<HttpResponse> {
-    return this.request({ url, method: 'GET' });
-  }
-
-  private async request(options: HttpOptions): Promise<HttpResponse> {
-    let answer;
-    try {
-      answer = await this.http.request({ ...options, responseType: 'text' });
-    } catch (err) {
-      const failure: HttpFailure = { status: 0, error: err instanceof Error ? err.message : String(err) };
-      throw failure;
-    }
-    const data = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '');
-    if (answer.status < 200 || answer.status >= 300) {
-      const failure: HttpFailure = { status: answer.status, error: data };
-      throw failure;
-    }
-    return { status: answer.status, data };
+    return nativeRequest(this.http, { url, method: 'GET' });
   }
 }
 

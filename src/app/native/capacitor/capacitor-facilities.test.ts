@@ -1,10 +1,12 @@
-import { InjectionToken, Type } from '@angular/core';
+import { InjectionToken, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CameraResultType, CameraSource } from '@capacitor/camera';
+import type { HttpOptions } from '@capacitor/core';
 import { Style } from '@capacitor/status-bar';
 
 import { environment } from '../../../environments/environment';
-import { UploadOptions } from '../facilities';
+import { FakePlatform, iosPluginRejection } from '../../../testing/fake-facilities';
+import { PlatformInfo, UploadOptions } from '../facilities';
 import {
   CapacitorDevice,
   CapacitorKeyValueStore,
@@ -27,7 +29,6 @@ import {
   CAMERA_PLUGIN,
   DEVICE_PLUGIN,
   FACEBOOK_LOGIN_PLUGIN,
-  FILE_TRANSFER_PLUGIN,
   HTTP_PLUGIN,
   NETWORK_PLUGIN,
   PREFERENCES_PLUGIN,
@@ -39,8 +40,8 @@ import {
 } from './plugins';
 
 /** The facility as the app gets it, over a fake of its plugin. */
-function withPlugin<T>(facility: Type<T>, token: InjectionToken<unknown>, plugin: object): T {
-  TestBed.configureTestingModule({ providers: [facility, { provide: token, useValue: plugin }] });
+function withPlugin<T>(facility: Type<T>, token: InjectionToken<unknown>, plugin: object, providers: Provider[] = []): T {
+  TestBed.configureTestingModule({ providers: [facility, { provide: token, useValue: plugin }, ...providers] });
   return TestBed.inject(facility);
 }
 
@@ -194,10 +195,19 @@ describe('CapacitorCamera', () => {
     destination: 'fileUri',
   } as const;
 
-  it('asks for a file with the given options and yields its path on the phone', async () => {
-    const getPhoto = vi.fn().mockResolvedValue({ path: 'file:///data/user/0/app/cache/p.jpg', webPath: 'http://localhost/_capacitor_file_/p.jpg', format: 'jpeg', saved: true });
+  it('asks for a file with the given options and yields the address the web view serves it at', async () => {
+    // The answer of the iOS plugin for a URI result (CameraPlugin.swift, returnProcessedImage).
+    const getPhoto = vi.fn().mockResolvedValue({
+      path: 'file:///var/mobile/Containers/Data/Application/A1/tmp/photo-1.jpg',
+      webPath: 'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/A1/tmp/photo-1.jpg',
+      exif: {},
+      format: 'jpeg',
+      saved: true,
+    });
     const camera = withPlugin(CapacitorCamera, CAMERA_PLUGIN, { getPhoto });
-    await expect(camera.getPicture({ ...options, source: 'camera' })).resolves.toBe('file:///data/user/0/app/cache/p.jpg');
+    await expect(camera.getPicture({ ...options, source: 'camera' })).resolves.toBe(
+      'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/A1/tmp/photo-1.jpg',
+    );
     expect(getPhoto).toHaveBeenCalledWith({
       source: CameraSource.Camera,
       resultType: CameraResultType.Uri,
@@ -229,90 +239,132 @@ describe('CapacitorUploader', () => {
     headers: {},
     chunkedMode: false,
   };
+  const picturePath = 'https://localhost/_capacitor_file_/storage/emulated/0/Android/data/app.ribbonwick/files/JPEG_1.jpg';
+  /** Every byte value, so that a slip in the base64 step shows. */
+  const picture = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
 
-  it('sends the file as a JPEG with the fields in order, in one piece', async () => {
-    const uploadFile = vi.fn().mockResolvedValue({ bytesSent: 2048, responseCode: '200', response: '{"status":"success"}' });
-    const upload = withPlugin(CapacitorUploader, FILE_TRANSFER_PLUGIN, { uploadFile }).create();
-    await expect(upload.upload('file:///p.jpg', 'https://b.test/wishcove/wishcove.php', form)).resolves.toEqual({
+  beforeEach(() => vi.stubGlobal('fetch', vi.fn(async () => new Response(picture, { headers: { 'content-type': 'image/jpeg' } }))));
+  afterEach(() => vi.unstubAllGlobals());
+
+  function uploader(request: (options: HttpOptions) => Promise<unknown>) {
+    return withPlugin(CapacitorUploader, HTTP_PLUGIN, { request }).create();
+  }
+
+  it('reads the picture where the web view serves it and sends the fields in order, then the JPEG, as a form of its own boundary', async () => {
+    // The backend answers JSON, which the native side hands over parsed.
+    const request = vi.fn(async (_options: HttpOptions) => ({ status: 200, data: { status: 'success' }, headers: { 'content-type': 'application/json' }, url: '' }));
+    await expect(uploader(request).upload(picturePath, 'https://b.test/wishcove/wishcove.php', form)).resolves.toEqual({
       responseCode: 200,
       response: '{"status":"success"}',
     });
-    const [sent] = uploadFile.mock.calls[0] as [{ params: Record<string, string> }];
+
+    expect(fetch).toHaveBeenCalledWith(picturePath);
+    expect(request).toHaveBeenCalledOnce();
+    const [sent] = request.mock.calls[0];
     expect(sent).toEqual({
       url: 'https://b.test/wishcove/wishcove.php',
-      path: 'file:///p.jpg',
-      fileKey: 'imageFile',
-      mimeType: 'image/jpeg',
-      chunkedMode: false,
-      params: { key: 'K', act: 'updateProfilePicture', tok: 'secret-token' },
-      headers: {},
+      method: 'POST',
+      headers: { 'Content-Type': expect.stringMatching(/^multipart\/form-data; boundary=ribbonwick-[0-9a-f]{32}$/) },
+      dataType: 'formData',
+      responseType: 'text',
+      data: [
+        { type: 'string', key: 'key', value: 'K' },
+        { type: 'string', key: 'act', value: 'updateProfilePicture' },
+        { type: 'string', key: 'tok', value: 'secret-token' },
+        { type: 'base64File', key: 'imageFile', value: expect.any(String), fileName: 'picture.jpg', contentType: 'image/jpeg' },
+      ],
     });
-    expect(Object.keys(sent.params)).toEqual(['key', 'act', 'tok']);
+    const file = (sent.data as Array<{ value: string }>)[3].value;
+    expect(Uint8Array.from(atob(file), (char) => char.charCodeAt(0))).toEqual(picture);
   });
 
   it.each([
-    [
-      'an error status: the status and body the plugin reports under data',
-      pluginError('HTTP error: 413', 'OS-PLUG-FLTR-0010', {
-        code: 'OS-PLUG-FLTR-0010',
-        message: 'HTTP error: 413',
-        source: 'file:///p.jpg',
-        target: 'https://b.test/wishcove/wishcove.php',
-        httpStatus: 413,
-        headers: { 'content-type': 'text/html' },
-        body: 'Request Entity Too Large',
-      }),
-      { status: 413, error: 'Request Entity Too Large' },
-    ],
-    [
-      'no connection: status 0 with the plugin message',
-      pluginError('Failed to connect to server', 'OS-PLUG-FLTR-0008'),
-      { status: 0, error: 'Failed to connect to server' },
-    ],
-    [
-      'an error status with an empty body: the status with the plugin message',
-      pluginError('HTTP error: 500', 'OS-PLUG-FLTR-0010', { httpStatus: 500, body: '' }),
-      { status: 500, error: 'HTTP error: 500' },
-    ],
-  ])('rejects on %s', async (_case, rejection, failure) => {
-    const upload = withPlugin(CapacitorUploader, FILE_TRANSFER_PLUGIN, { uploadFile: () => Promise.reject(rejection) }).create();
-    const outcome = upload.upload('file:///p.jpg', 'https://b.test/wishcove/wishcove.php', form);
-    await expect(outcome).rejects.toEqual(failure);
+    ['an error status: the status and the body', () => Promise.resolve({ status: 413, data: 'Request Entity Too Large', headers: {}, url: '' }), { status: 413, error: 'Request Entity Too Large' }],
+    ['no answer: status 0 with the plugin message', () => Promise.reject(pluginError('Unable to resolve host "b.test"', 'UnknownHostException')), { status: 0, error: 'Unable to resolve host "b.test"' }],
+  ])('rejects on %s', async (_case, request, failure) => {
+    await expect(uploader(request).upload(picturePath, 'https://b.test/wishcove/wishcove.php', form)).rejects.toEqual(failure);
+  });
+
+  it('rejects without sending when the picture cannot be read', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+    const request = vi.fn();
+    await expect(uploader(request).upload(picturePath, 'https://b.test/', form)).rejects.toEqual({
+      status: 0,
+      error: 'The picture could not be read (status 404)',
+    });
+    expect(request).not.toHaveBeenCalled();
   });
 });
 
 describe('CapacitorFacebookLogin', () => {
   const token = { token: 'EAAB-secret', userId: '10157', applicationId: '42', permissions: ['public_profile', 'email'] };
+  /** What the plugin answers on iOS: the OpenID Connect token of a Limited Login, with the profile beside it. */
+  const limitedLogin = (email: string | null) => ({
+    accessToken: { token: 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMDE1NyJ9.c2lnbmF0dXJl', userId: '10157', name: 'Ann Lee', email },
+  });
+
+  /** The facility on a phone of the given platform. */
+  function facebookOn(platform: 'android' | 'ios', plugin: object): CapacitorFacebookLogin {
+    const phone = new FakePlatform();
+    phone.set('capacitor', 'hybrid', 'mobile', platform);
+    return withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, plugin, [{ provide: PlatformInfo, useValue: phone }]);
+  }
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('a login with a token is connected, with the token and the user id in its authorisation part', async () => {
-    const login = vi.fn().mockResolvedValue({ accessToken: token, recentlyGrantedPermissions: ['public_profile', 'email'], recentlyDeniedPermissions: [] });
-    const facebook = withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { login });
-    await expect(facebook.login(['public_profile', 'email'])).resolves.toMatchObject({
-      status: 'connected',
+  it.each([
+    {
+      case: 'on Android carries the access token',
+      platform: 'android' as const,
+      answer: { accessToken: token, recentlyGrantedPermissions: ['public_profile', 'email'], recentlyDeniedPermissions: [] },
       authResponse: { accessToken: 'EAAB-secret', userID: '10157' },
-    });
+    },
+    {
+      case: 'on iOS carries the OpenID Connect token and the profile that came with it',
+      platform: 'ios' as const,
+      answer: limitedLogin('ann@example.com'),
+      authResponse: {
+        accessToken: 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMDE1NyJ9.c2lnbmF0dXJl',
+        userID: '10157',
+        profile: { id: '10157', name: 'Ann Lee', email: 'ann@example.com' },
+      },
+    },
+    {
+      case: 'on iOS without a shared e-mail has a profile without one',
+      platform: 'ios' as const,
+      answer: limitedLogin(null),
+      authResponse: {
+        accessToken: 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMDE1NyJ9.c2lnbmF0dXJl',
+        userID: '10157',
+        profile: { id: '10157', name: 'Ann Lee' },
+      },
+    },
+  ])('a login with a token is connected; $case', async ({ platform, answer, authResponse }) => {
+    const login = vi.fn().mockResolvedValue(answer);
+    const result = await facebookOn(platform, { login }).login(['public_profile', 'email']);
+    expect(result.status).toBe('connected');
+    expect(result.authResponse).toEqual(authResponse);
     expect(login).toHaveBeenCalledWith({ permissions: ['public_profile', 'email'] });
   });
 
   it.each([
-    ['on Android', { accessToken: null }],
-    ['on iOS', {}],
-  ])('a cancelled login %s is "cancelled" and carries the whole answer', async (_case, answer) => {
-    const facebook = withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { login: async () => answer });
-    await expect(facebook.login(['email'])).resolves.toEqual({ ...answer, status: 'cancelled' });
+    ['android' as const, { accessToken: null }, { accessToken: null, status: 'cancelled' }],
+    // The iOS plugin resolves a cancelled login with nothing at all.
+    ['ios' as const, undefined, { status: 'cancelled' }],
+  ])('a cancelled login on %s is "cancelled" and carries the whole answer', async (platform, answer, expected) => {
+    const facebook = facebookOn(platform, { login: async () => answer });
+    await expect(facebook.login(['email'])).resolves.toEqual(expected);
   });
 
   it('a failed login rejects with the plugin failure', async () => {
-    const login = () => Promise.reject(pluginError('LoginManager.logIn failed'));
-    await expect(withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { login }).login(['email'])).rejects.toThrow('LoginManager.logIn failed');
+    const login = () => Promise.reject(iosPluginRejection('LoginManager.logIn failed'));
+    await expect(facebookOn('ios', { login }).login(['email'])).rejects.toThrow('LoginManager.logIn failed');
   });
 
   it('the graph query asks for the signed-in user with the current token', async () => {
     const fetchMock = vi.fn().mockResolvedValue(new Response('{"id":"10157","name":"Ann Lee"}', { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
-    const facebook = withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { getCurrentAccessToken: async () => ({ accessToken: token }) });
+    const facebook = facebookOn('android', { getCurrentAccessToken: async () => ({ accessToken: token }) });
     await expect(facebook.api('/me?fields=name,email', [])).resolves.toEqual({ id: '10157', name: 'Ann Lee' });
     expect(fetchMock).toHaveBeenCalledWith(
       `${environment.facebookGraphUrl}/me?fields=name%2Cemail&access_token=EAAB-secret`,
@@ -323,7 +375,7 @@ describe('CapacitorFacebookLogin', () => {
   it('the graph query without a signed-in user rejects before asking', async () => {
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
-    const facebook = withPlugin(CapacitorFacebookLogin, FACEBOOK_LOGIN_PLUGIN, { getCurrentAccessToken: async () => ({ accessToken: null }) });
+    const facebook = facebookOn('android', { getCurrentAccessToken: async () => ({ accessToken: null }) });
     await expect(facebook.api('/me?fields=name', [])).rejects.toThrow('Not signed in with Facebook');
     expect(fetchMock).not.toHaveBeenCalled();
   });
@@ -352,9 +404,11 @@ describe('CapacitorAppleSignIn', () => {
     });
   });
 
-  it('a cancelled sign-in rejects with the plugin failure', async () => {
-    const authorize = () => Promise.reject(pluginError('The operation couldn’t be completed. (com.apple.AuthenticationServices.AuthorizationError error 1001.)', '1001'));
-    await expect(withPlugin(CapacitorAppleSignIn, SIGN_IN_WITH_APPLE_PLUGIN, { authorize }).signin([])).rejects.toMatchObject({ code: '1001' });
+  it('a cancelled sign-in rejects with the plugin failure as it came', async () => {
+    // The plugin rejects with the system's description alone; the reason's number is only in its text.
+    const cancelled = iosPluginRejection('The operation couldn’t be completed. (com.apple.AuthenticationServices.AuthorizationError error 1001.)');
+    const authorize = () => Promise.reject(cancelled);
+    await expect(withPlugin(CapacitorAppleSignIn, SIGN_IN_WITH_APPLE_PLUGIN, { authorize }).signin([])).rejects.toBe(cancelled);
   });
 });
 

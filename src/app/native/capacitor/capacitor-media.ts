@@ -1,8 +1,7 @@
 import { Inject, Injectable } from '@angular/core';
 import type { SignInWithApplePlugin } from '@capacitor-community/apple-sign-in';
-import type { FacebookLoginPlugin } from '@capacitor-community/facebook-login';
+import type { AccessToken, FacebookLoginPlugin, FacebookLoginResponse as PluginLoginAnswer } from '@capacitor-community/facebook-login';
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
-import type { FileTransferError, FileTransferPlugin } from '@capacitor/file-transfer';
 import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
@@ -17,26 +16,31 @@ import {
   CameraOptions,
   FacebookLogin,
   FacebookLoginResponse,
+  FacebookProfile,
   FileUpload,
   FileUploader,
-  HttpFailure,
+  PlatformInfo,
   ShareSheet,
   SplashScreenFacility,
   StatusBarFacility,
-  UploadOptions,
-  UploadResult,
 } from '../facilities';
+import { uploadOverNativeHttp } from './native-http';
 import {
+  type CapacitorHttpPlugin,
   CAMERA_PLUGIN,
   FACEBOOK_LOGIN_PLUGIN,
-  FILE_TRANSFER_PLUGIN,
+  HTTP_PLUGIN,
   SHARE_PLUGIN,
   SIGN_IN_WITH_APPLE_PLUGIN,
   SPLASH_SCREEN_PLUGIN,
   STATUS_BAR_PLUGIN,
 } from './plugins';
 
-/** The phone's camera and photo library; yields the picture's local file path. */
+/**
+ * The phone's camera and photo library. Yields the address at which the web
+ * view serves the picture's file (both platforms serve it under the app's own
+ * origin), so the uploader can read it like any other address.
+ */
 @Injectable()
 export class CapacitorCamera extends CameraFacility {
   constructor(@Inject(CAMERA_PLUGIN) private camera: CameraPlugin) {
@@ -54,75 +58,80 @@ export class CapacitorCamera extends CameraFacility {
       allowEditing: options.allowEdit,
       saveToGallery: options.saveToPhotoAlbum,
     });
-    const path = photo.path ?? photo.webPath;
-    if (!path) {
+    if (!photo.webPath) {
       throw new Error('The camera gave no picture');
     }
-    return path;
-  }
-}
-
-/** How the file-transfer plugin rejects: the server's answer to a failed upload lies under `data`. */
-interface UploadRejection {
-  message?: string;
-  data?: Partial<FileTransferError>;
-}
-
-/** Multipart upload of a local file; rejects with an `HttpFailure` that never holds the form. */
-@Injectable()
-export class CapacitorUploader extends FileUploader {
-  constructor(@Inject(FILE_TRANSFER_PLUGIN) private fileTransfer: FileTransferPlugin) {
-    super();
-  }
-
-  create(): FileUpload {
-    return { upload: (fileUrl, serverUrl, options) => this.upload(fileUrl, serverUrl, options) };
-  }
-
-  private async upload(fileUrl: string, serverUrl: string, options: UploadOptions): Promise<UploadResult> {
-    try {
-      const result = await this.fileTransfer.uploadFile({
-        url: serverUrl,
-        path: fileUrl,
-        fileKey: options.fileKey,
-        mimeType: 'image/jpeg',
-        chunkedMode: options.chunkedMode,
-        // Objects keep their insertion order, so the fields go in the order given.
-        params: Object.fromEntries(options.params),
-        headers: options.headers,
-      });
-      return { responseCode: Number(result.responseCode), response: result.response ?? '' };
-    } catch (err) {
-      const { message, data } = (err ?? {}) as UploadRejection;
-      // Without an answer (no connection, no file) there is no status: 0, with the plugin's reason.
-      const failure: HttpFailure = { status: data?.httpStatus ?? 0, error: data?.body || message || String(err) };
-      throw failure;
-    }
+    return photo.webPath;
   }
 }
 
 /**
- * Facebook login over its plugin. The graph query goes to Facebook's graph
- * service with the signed-in user's access token.
+ * Multipart upload over the native HTTP that the backend acts take; the app
+ * sets the parts, their order and the boundary. Rejects with an `HttpFailure`
+ * that never holds the form.
+ */
+@Injectable()
+export class CapacitorUploader extends FileUploader {
+  constructor(@Inject(HTTP_PLUGIN) private http: CapacitorHttpPlugin) {
+    super();
+  }
+
+  create(): FileUpload {
+    return { upload: (fileUrl, serverUrl, options) => uploadOverNativeHttp(this.http, fileUrl, serverUrl, options) };
+  }
+}
+
+/**
+ * What the plugin hands over on iOS, where it signs in with Limited Login: Facebook's
+ * OpenID Connect token as `token`, with the profile beside it (`email` null when not shared).
+ */
+interface LimitedLoginToken extends AccessToken {
+  userId: string;
+  name?: string | null;
+  email?: string | null;
+}
+
+function limitedLoginProfile(token: LimitedLoginToken): FacebookProfile {
+  const profile: FacebookProfile = { id: token.userId };
+  if (token.name) {
+    profile.name = token.name;
+  }
+  if (token.email) {
+    profile.email = token.email;
+  }
+  return profile;
+}
+
+/**
+ * Facebook login over its plugin. On Android the login yields a Graph access token and
+ * the graph query goes to Facebook's graph service with it; on iOS the login yields an
+ * OpenID Connect token that opens no graph query, and the profile comes with the login.
  */
 @Injectable()
 export class CapacitorFacebookLogin extends FacebookLogin {
-  constructor(@Inject(FACEBOOK_LOGIN_PLUGIN) private facebook: FacebookLoginPlugin) {
+  constructor(
+    @Inject(FACEBOOK_LOGIN_PLUGIN) private facebook: FacebookLoginPlugin,
+    private platform: PlatformInfo,
+  ) {
     super();
   }
 
   /**
    * The plugin's answer as it came, with the status the app reads: "connected"
    * with a token, else "cancelled" (the plugin answers a cancelled login
-   * without a token rather than failing).
+   * without a token rather than failing; on iOS with no answer at all).
    */
   async login(permissions: string[]): Promise<FacebookLoginResponse> {
-    const answer = await this.facebook.login({ permissions });
-    const { accessToken } = answer;
+    const answer: PluginLoginAnswer | undefined = await this.facebook.login({ permissions });
+    const accessToken = answer?.accessToken;
     if (!accessToken) {
       return { ...answer, status: 'cancelled' };
     }
-    return { ...answer, status: 'connected', authResponse: { accessToken: accessToken.token, userID: accessToken.userId ?? '' } };
+    const authResponse = { accessToken: accessToken.token, userID: accessToken.userId ?? '' };
+    if (this.platform.is('ios')) {
+      return { ...answer, status: 'connected', authResponse: { ...authResponse, profile: limitedLoginProfile(accessToken as LimitedLoginToken) } };
+    }
+    return { ...answer, status: 'connected', authResponse };
   }
 
   async api(path: string, _permissions: string[]): Promise<Record<string, unknown>> {

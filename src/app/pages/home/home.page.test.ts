@@ -188,6 +188,20 @@ describe('HomePage', () => {
       expect(dialogs.calls).toEqual([]);
     });
 
+    it('a failed init still hides the splash screen, and start-up ends there with a console line', async () => {
+      const failure = new Error('Preferences unavailable');
+      vi.spyOn(appService, 'init').mockRejectedValue(failure);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const listGroups = vi.spyOn(appService, 'listGroups');
+      const el = create();
+      await vi.waitFor(() => expect(log).toHaveBeenCalledWith('HomePage -> startUp -> err', failure));
+      expect(TestBed.inject(FakeSplashScreen).hidden).toBe(1);
+      expect(listGroups).not.toHaveBeenCalled();
+      expect(loading.created.length).toBe(0);
+      expect(redraw().querySelectorAll('ion-button').length).toBeGreaterThan(0);
+      expect(el.querySelectorAll('ion-card').length).toBe(0);
+    });
+
     it('a failed list request keeps the user signed in with the list as it was', async () => {
       storedUser = user();
       vi.spyOn(appService, 'listGroups').mockRejectedValue({ message: 'offline' });

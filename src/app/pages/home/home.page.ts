@@ -41,15 +41,22 @@ export class HomePage {
     public corvelFacebookService: CorvelFacebookService,
   ) {
     addIcons({ logoApple, logoFacebook, person });
-    this.platform.ready().then(() => this.startUp());
+    this.platform
+      .ready()
+      .then(() => this.startUp())
+      .catch((err: unknown) => console.log('HomePage -> startUp -> err', err));
   }
 
   private async startUp(): Promise<void> {
-    this.statusBar.backgroundColorByHexString('#ca070d');
-    this.statusBar.styleLightContent();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    await this.appService.init();
-    await this.splashScreen.hide();
+    try {
+      this.statusBar.backgroundColorByHexString('#ca070d');
+      this.statusBar.styleLightContent();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await this.appService.init();
+    } finally {
+      // The phone keeps its splash up until told, so a failed start must not leave it there.
+      await this.splashScreen.hide();
+    }
     this.corvelService.animate(this.logo.nativeElement, 'rubberBand', 5);
     if (!this.corvelService.currentUser) {
       return;
