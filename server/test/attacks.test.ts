@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKEND_SCRIPT } from '../../contract/protocol';
 import { readConfig } from '../src/config';
-import { APP_KEY, groupOf, register, request, startServer, type TestAnswer, type TestServer } from './helpers';
+import { APP_KEY, groupOf, multipart, register, request, startServer, type TestAnswer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,20 +16,6 @@ afterAll(() => server.stop());
 const endpoint = () => `${server.url}/${BACKEND_SCRIPT}`;
 const login = (from: string, em: string, pw: string) => server.from(from).post({ key: APP_KEY, act: 'login', em, pw });
 const WRONG = 'The e-mail address or password is not correct.';
-
-/** A multipart upload body: the fields first, as the app sends them, then the picture. */
-function multipart(fields: Record<string, string>, picture: Buffer): { headers: http.OutgoingHttpHeaders; head: Buffer; tail: Buffer; body: Buffer } {
-  const boundary = 'ribbonwick-test-boundary';
-  const head = Buffer.from(
-    Object.entries(fields)
-      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-      .join('') +
-      `--${boundary}\r\nContent-Disposition: form-data; name="imageFile"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  const body = Buffer.concat([head, picture, tail]);
-  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length }, head, tail, body };
-}
 
 const smallJpeg = () => sharp({ create: { width: 40, height: 40, channels: 3, background: '#c33' } }).jpeg().toBuffer();
 

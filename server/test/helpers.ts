@@ -120,6 +120,20 @@ export async function startServer(
   };
 }
 
+/** A multipart upload body: the fields first, as the app sends them, then the picture. */
+export function multipart(fields: Record<string, string>, picture: Buffer): { headers: http.OutgoingHttpHeaders; head: Buffer; tail: Buffer; body: Buffer } {
+  const boundary = 'ribbonwick-test-boundary';
+  const head = Buffer.from(
+    Object.entries(fields)
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="imageFile"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const body = Buffer.concat([head, picture, tail]);
+  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length }, head, tail, body };
+}
+
 let counter = 0;
 
 /**
