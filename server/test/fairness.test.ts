@@ -62,7 +62,7 @@ describe('while one address floods acts that hash a password', () => {
     const attack = Promise.all(
       Array.from({ length: 48 }, async () => {
         while (attacking) {
-          const answer = await server.from('127.0.0.69').post(form(attacker.AuthToken, attacker.EmailAddress));
+          const answer: { status: string; msg?: string } = await server.from('127.0.0.69').post(form(attacker.AuthToken, attacker.EmailAddress));
           attackAnswers.push(answer.status === 'success' ? 'success' : answer.msg!);
         }
       }),

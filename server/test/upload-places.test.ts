@@ -18,7 +18,7 @@ let picture: Buffer;
 beforeAll(async () => {
   server = await startServer({ capacity: { ...DEFAULT_CAPACITY, uploadLeastRate: LEAST_RATE } });
   // About 240 KB: two seconds at the least pace.
-  picture = await sharp({ create: { width: 500, height: 500, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+  picture = await sharp({ create: { width: 500, height: 500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
     .jpeg({ quality: 95 })
     .toBuffer();
 });
