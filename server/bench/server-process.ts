@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-/** A server as the benchmarks run it: serve.ts in a process of its own. */
+/** A server in a process of its own (serve.ts), as the benchmarks and the tests of several processes run it. */
 export interface ServerProcess {
   url: string;
   child: ChildProcess;
