@@ -28,6 +28,7 @@ import { answerCompression } from './answer-compression';
 
 export const BACKEND_PATH = `/${BACKEND_SCRIPT}`;
 const FORM_LIMIT = 64 * 1024;
+const HEADERS_MS = 60_000;
 /** What Fastify sends with an answer it serialises itself; ready answers go out the same way. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -176,8 +177,13 @@ export async function buildApp(
     ...loggerOptions(config, logStream),
     bodyLimit: FORM_LIMIT,
     requestTimeout: config.capacity.requestMs,
-    // A request past its time is found within a tenth of that time.
-    http: { connectionsCheckingInterval: config.capacity.requestMs / 10 },
+    http: {
+      // Node ends a request only once the time for its headers has passed too, so that is
+      // never longer (60 s, Node's own, unless the request's time is shorter).
+      headersTimeout: Math.min(HEADERS_MS, config.capacity.requestMs),
+      // A request past its time is found within a tenth of that time.
+      connectionsCheckingInterval: config.capacity.requestMs / 10,
+    },
     // Failures before a request reaches Fastify (too slow, headers too large) answer in the same shape.
     clientErrorHandler: answerClientError,
     // Off unless set: otherwise any client could name its own address in the header.

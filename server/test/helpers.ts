@@ -134,6 +134,32 @@ export function multipart(fields: Record<string, string>, picture: Buffer): { he
   return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length }, head, tail, body };
 }
 
+/**
+ * An upload whose body the test sends by hand: `send` writes a part of it, `finish` the rest,
+ * `answer` is the parsed reply with its Connection header, `closed` the end of its connection.
+ * It asks to keep the connection, as the app's HTTP does; `agent.destroy()` lets it go.
+ */
+export function uploadByHand(url: string, from: string, upload: ReturnType<typeof multipart>) {
+  const agent = new http.Agent({ keepAlive: true });
+  const sent = http.request(url, { method: 'POST', headers: upload.headers, localAddress: from, agent });
+  const answer = new Promise<{ status: string; msg?: string; connection?: string }>((resolve, reject) => {
+    sent.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => resolve({ ...JSON.parse(text), connection: response.headers.connection }));
+    });
+    sent.on('error', reject);
+  });
+  const closed = new Promise<void>((resolve) => sent.on('socket', (socket) => socket.on('close', () => resolve())));
+  return {
+    answer,
+    closed,
+    agent,
+    send: (start: number, end?: number) => sent.write(upload.body.subarray(start, end)),
+    finish: (start: number) => sent.end(upload.body.subarray(start)),
+  };
+}
+
 let counter = 0;
 
 /**

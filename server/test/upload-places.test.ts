@@ -1,10 +1,9 @@
-import http from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKEND_SCRIPT } from '../../contract/protocol';
 import { DEFAULT_CAPACITY } from '../src/config';
 import { MAX_PICTURE_BYTES } from '../src/pictures';
-import { APP_KEY, multipart, register, request, startServer, type TestServer } from './helpers';
+import { APP_KEY, multipart, register, request, startServer, uploadByHand, type TestServer } from './helpers';
 
 const BUSY = 'The server is busy. Please try again in a moment.';
 const TOO_SLOW = 'The picture arrived too slowly. Please try again on a better connection.';
@@ -26,32 +25,9 @@ afterAll(() => server.stop());
 
 const endpoint = () => `${server.url}/${BACKEND_SCRIPT}`;
 const uploadOf = (token: string) => multipart({ key: APP_KEY, act: 'updateProfilePicture', tok: token }, picture);
-
-/**
- * An upload whose body the test sends by hand: `send` writes, `answer` is the parsed reply,
- * `closed` the end of its connection. It asks to keep the connection, as the app's HTTP does.
- */
 function openUpload(from: string, token: string) {
   const upload = uploadOf(token);
-  const agent = new http.Agent({ keepAlive: true });
-  const sent = http.request(endpoint(), { method: 'POST', headers: upload.headers, localAddress: from, agent });
-  const answer = new Promise<{ msg?: string; status: string; connection?: string }>((resolve, reject) => {
-    sent.on('response', (response) => {
-      let text = '';
-      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      response.on('end', () => resolve({ ...JSON.parse(text), connection: response.headers.connection }));
-    });
-    sent.on('error', reject);
-  });
-  const closed = new Promise<void>((resolve) => sent.on('socket', (socket) => socket.on('close', () => resolve())));
-  return {
-    upload,
-    answer,
-    closed,
-    agent,
-    send: (from: number, to?: number) => sent.write(upload.body.subarray(from, to)),
-    finish: (from: number) => sent.end(upload.body.subarray(from)),
-  };
+  return { upload, ...uploadByHand(endpoint(), from, upload) };
 }
 
 const uploadAt = async (from: string, token: string) => JSON.parse((await request(endpoint(), { localAddress: from, ...uploadOf(token) })).text);
