@@ -43,7 +43,7 @@ function levelOf(statusCode: number, outcome: Outcome | undefined): 'error' | 'w
 
 /** The line of a request that failed before it reached Fastify, so has no id nor route. */
 export function logClientError(log: FastifyBaseLogger, statusCode: number, outcome: Outcome, ip: string | undefined): void {
-  log[levelOf(statusCode, outcome)]({ req: { ip }, res: { statusCode }, outcome }, 'request');
+  log[levelOf(statusCode, outcome)]({ ip, res: { statusCode }, outcome }, 'request');
 }
 
 /** One line per answered request, with its request id, in place of Fastify's "incoming" and "completed". */
