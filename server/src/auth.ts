@@ -148,7 +148,7 @@ export class AttemptGuard {
     this.throttle.uncount(addressKey);
   }
 
-  /** Takes back an attempt that could not be checked at all (the server was busy). */
+  /** Takes back an attempt that was never checked (the server was busy, or a budget was spent). */
   withdraw(act: GuardedAct, address: string, account: string): void {
     for (const [key] of this.rules(act, address, account)) this.throttle.uncount(key);
   }
