@@ -6,7 +6,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'app.ribbonwick',
   appName: 'Ribbonwick',
-  // Where `npm run build:phone` puts the app built with the backend's public address.
+  // Where `npm run build:phone` puts the app built with its phone settings.
   webDir: 'dist/phone/browser',
   plugins: {
     // The landing screen hides the splash screen once the stored user is read.

@@ -4,7 +4,8 @@ import { buildIfStale } from '../scripts/fresh-build.mjs';
 
 export default function setup(): void {
   buildIfStale({
-    args: ['--configuration', 'e2e', '--stats-json'],
+    configuration: 'e2e',
+    args: ['--stats-json'],
     outputs: ['dist/e2e/browser/index.html', 'dist/e2e/stats.json'],
     label: 'the e2e app',
   });

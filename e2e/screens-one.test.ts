@@ -1,9 +1,10 @@
 // Journeys through getting in and moving around: registration, e-mail sign-in,
 // starting a group, staying signed in across a reload, the account settings,
-// the side menu's groups, and the social sign-ins with the phone's facilities
-// stood in by the e2e build's fakes.
+// the side menu's groups, Back after each of the three ways to log out, and the
+// social sign-ins with the phone's facilities stood in by the e2e build's fakes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Browser, Locator, Page } from 'playwright-core';
+import { GIFT_PAGE } from '../contract/protocol';
 import { launchBrowser, newPhone, Phone } from './support/phone';
 import { expectAccessible } from './support/axe';
 import { answerAlert, currentScreen, expectToast, readAlert, screenshot } from './support/screens';
@@ -173,6 +174,67 @@ describe('getting in and moving around', () => {
     await expect.poll(() => menuIsOpen(page)).toBe(false);
     await expect.poll(() => groupTitle(page)).toBe('Winter Feast');
     expect(new URL(page.url()).pathname).toBe('/group/group/mylist');
+  });
+});
+
+describe('Back after logout', () => {
+  let system: System;
+  let browser: Browser;
+  let users = 0;
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.close();
+  });
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'in the account settings',
+      async (page) => {
+        await currentScreen(page).getByText('Account Settings').click();
+        await page.waitForURL('**/account');
+        await currentScreen(page).getByText('Logout').click();
+      },
+    ],
+    [
+      'on the landing screen, back from the account settings',
+      async (page) => {
+        await currentScreen(page).getByText('Account Settings').click();
+        await page.waitForURL('**/account');
+        await currentScreen(page).locator('ion-back-button').click();
+        await expectSignedInHome(page);
+        await currentScreen(page).getByText('Logout').click();
+      },
+    ],
+    [
+      'in the side menu, inside a group',
+      async (page) => {
+        await currentScreen(page).locator('ion-card ion-item').filter({ hasText: 'Garden Party' }).click();
+        await page.waitForURL('**/group/group/mylist');
+        await openMenu(page);
+        await menuItem(page, 'Logout').click();
+      },
+    ],
+  ])('logging out %s leaves the landing screen alone in the history: Back leaves the app', async (_, logOut) => {
+    const user = await signUp(system, `back-${++users}@example.com`, 'Bea Back');
+    await createGroup(system, user, 'Garden Party');
+    const phone = await newPhone(browser, system.url);
+    const { page } = phone;
+    // The page the tab showed before the app.
+    await page.goto(`/${GIFT_PAGE}?g=0`);
+    await page.goto('/');
+    await signInWithEmail(page, user.EmailAddress, user.password);
+
+    await logOut(page);
+    await page.waitForURL('**/home');
+    await currentScreen(page).getByText('Sign In With Email').waitFor();
+    await page.goBack();
+    expect(new URL(page.url()).pathname).toBe(`/${GIFT_PAGE}`);
+    await phone.close();
   });
 });
 

@@ -57,7 +57,8 @@ describe('start-up', () => {
 describe('the production build', () => {
   it('puts every screen in a lazily loaded chunk of its own', () => {
     buildIfStale({
-      args: ['--configuration', 'production', '--stats-json'],
+      configuration: 'production',
+      args: ['--stats-json'],
       outputs: ['dist/app/browser/index.html', 'dist/app/stats.json'],
       label: 'the production app',
     });

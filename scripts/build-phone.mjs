@@ -1,34 +1,43 @@
-// `npm run build:phone`: builds the app with the backend's public address from
-// BACKEND_URL and copies it into the Android and iOS projects (`cap sync`,
-// which needs no native SDK). Opening and compiling those is Android Studio's
-// and Xcode's part.
+// `npm run build:phone`: builds the app with the settings of a phone build from
+// the environment (BACKEND_URL, APP_KEY, FACEBOOK_APP_ID, FACEBOOK_CLIENT_TOKEN),
+// writes them where each native project reads them, and copies the app into the
+// Android and iOS projects (`cap sync`, which needs no native SDK). Opening and
+// compiling those is Android Studio's and Xcode's part.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { BUILD_ENV, root } from './fresh-build.mjs';
-import { phoneBackendUrl, writePhoneSettings } from './phone-settings.mjs';
+import { phoneSettings } from './build-settings.mjs';
+import { build, root } from './fresh-build.mjs';
+import { cleartextHost, writeNativeSettings } from './native-settings.mjs';
 
-/** Runs a Node program of the workspace; stops this script when it fails. */
-function run(program, args) {
-  const result = spawnSync(process.execPath, [program, ...args], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...BUILD_ENV },
-  });
-  if (result.status !== 0) {
-    console.error(`${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
-    process.exit(1);
-  }
-}
-
-let backendUrl;
-try {
-  backendUrl = phoneBackendUrl(process.env.BACKEND_URL);
-} catch (error) {
+function fail(error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
 
-writePhoneSettings(backendUrl);
-console.log(`Building the phone app for the backend at ${backendUrl}`);
-run(join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), ['build', '--configuration', 'production,phone']);
-run(join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ['sync']);
+let settings;
+try {
+  settings = phoneSettings(process.env);
+} catch (error) {
+  fail(error);
+}
+
+const host = cleartextHost(settings.backendUrl);
+console.log(`Building the phone app for the backend at ${settings.backendUrl}`);
+if (host) {
+  console.log(`The address is plain http: both native projects let the app reach ${host} without TLS, and no other host.`);
+}
+if (!settings.facebook) {
+  console.log('FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN are not set: Facebook sign-in fails in this build.');
+}
+
+try {
+  writeNativeSettings(settings);
+  build({ configuration: 'production,phone' });
+} catch (error) {
+  fail(error);
+}
+const sync = spawnSync(process.execPath, [join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (sync.status !== 0) fail(`cap sync failed (exit ${sync.status ?? sync.signal})`);

@@ -1,17 +1,20 @@
-// Builds the app only when its output is missing or older than its sources,
-// so `npm start` and the end-to-end tests start at once on an unchanged tree.
+// How the scripts build the app: each build configuration with the settings it
+// takes from the environment (scripts/build-settings.mjs), and, for `npm start`
+// and the end-to-end tests, only when its output is missing or older than its
+// sources, so that they start at once on an unchanged tree.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_SETTINGS, appSettingsModule } from './build-settings.mjs';
 import { compressBuild } from './compress-build.mjs';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /**
- * Settings every build of the app runs with (package.json's build scripts set
- * the same): the builder merges its many small chunks, so the browser finds the
- * start-up code in a few files instead of discovering them import by import.
+ * Settings every build of the app runs with (the blank app of the start-up
+ * benchmark too): the builder merges its many small chunks, so the browser finds
+ * the start-up code in a few files instead of discovering them import by import.
  */
 export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
@@ -41,23 +44,54 @@ export function isFresh(outputs) {
 }
 
 /**
- * Runs `ng build` with `args` unless `outputs` are fresh, then compresses the built
- * app: the folder of the output that is its index.html. Throws when the build fails.
- * @param {{ args: string[], outputs: string[], label: string }} build
+ * Writes the settings module of the build configuration from `env`; an
+ * unchanged module is left as it is, so that it does not make the build stale.
+ * Throws an Error naming a wrong setting. Configurations without settings of
+ * their own (e2e) write nothing.
+ * @param {string} configuration angular.json's configuration, as given to `ng build --configuration`
+ * @param {Record<string, string | undefined>} [env]
+ * @param {string} [base] the repository
  */
-export function buildIfStale({ args, outputs, label }) {
-  if (isFresh(outputs)) {
-    console.log(`${label} is up to date.`);
-    return;
-  }
-  console.log(`Building ${label} ...`);
+export function writeAppSettings(configuration, env = process.env, base = root) {
+  const settings = APP_SETTINGS[configuration];
+  if (!settings) return;
+  const file = join(base, settings.module);
+  const text = appSettingsModule(settings.read(env));
+  const current = statSync(file, { throwIfNoEntry: false }) ? readFileSync(file, 'utf8') : null;
+  if (current !== text) writeFileSync(file, text);
+}
+
+/**
+ * Builds the app in `configuration` with its settings from the environment and
+ * `args` beside, then compresses the built app when `outputs` name its
+ * index.html. Throws when a setting is wrong or the build fails.
+ * @param {{ configuration: string, args?: string[], outputs?: string[] }} build
+ */
+export function build({ configuration, args = [], outputs = [] }) {
+  writeAppSettings(configuration);
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const result = spawnSync(process.execPath, [ng, 'build', ...args], {
+  const ngArgs = ['build', '--configuration', configuration, ...args];
+  const result = spawnSync(process.execPath, [ng, ...ngArgs], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...BUILD_ENV },
   });
-  if (result.status !== 0) throw new Error(`ng build ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+  if (result.status !== 0) throw new Error(`ng ${ngArgs.join(' ')} failed (exit ${result.status ?? result.signal})`);
   const index = outputs.find((output) => output.endsWith('index.html'));
   if (index) compressBuild(join(root, dirname(index)));
+}
+
+/**
+ * Builds as `build` does unless `outputs` (paths under the repository) are
+ * fresh: a changed setting counts as a changed source.
+ * @param {{ configuration: string, args?: string[], outputs: string[], label: string }} options
+ */
+export function buildIfStale({ label, ...options }) {
+  writeAppSettings(options.configuration);
+  if (isFresh(options.outputs)) {
+    console.log(`${label} is up to date.`);
+    return;
+  }
+  console.log(`Building ${label} ...`);
+  build(options);
 }

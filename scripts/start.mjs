@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { buildIfStale, root } from './fresh-build.mjs';
 
 try {
-  buildIfStale({ args: ['--configuration', 'production'], outputs: ['dist/app/browser/index.html'], label: 'the app' });
+  buildIfStale({ configuration: 'production', outputs: ['dist/app/browser/index.html'], label: 'the app' });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

@@ -312,7 +312,7 @@ async function lighthouse(url: string): Promise<void> {
 // ---------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  buildIfStale({ args: ['--configuration', 'production'], outputs: ['dist/app/browser/index.html'], label: 'the app' });
+  buildIfStale({ configuration: 'production', outputs: ['dist/app/browser/index.html'], label: 'the app' });
   const blankFolder = mkdtempSync(join(tmpdir(), 'ribbonwick-blank-'));
   const systems: System[] = [];
   let browser: Browser | undefined;

@@ -106,7 +106,8 @@ function probe(gifts: number): void {
 
 async function main(): Promise<void> {
   buildIfStale({
-    args: ['--configuration', 'e2e', '--stats-json'],
+    configuration: 'e2e',
+    args: ['--stats-json'],
     outputs: ['dist/e2e/browser/index.html', 'dist/e2e/stats.json'],
     label: 'the e2e app',
   });

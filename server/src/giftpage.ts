@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { GIFT_PAGE } from '../../contract/protocol';
 import type { Services } from './context';
-import { webAddress } from './links';
+import { giftAddress } from './links';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -42,7 +42,7 @@ export function giftPageRoutes(app: FastifyInstance, services: Services): void {
       return reply.code(404).send(page('Gift not found', '<h1>Gift not found</h1><p>This gift is no longer on anyone\'s list.</p>'));
     }
     // Only web links become a link; anything else (javascript:, data:, ...) is left out.
-    const link = webAddress(gift.url)?.href;
+    const link = giftAddress(gift.url)?.href;
     const body = [
       `<h1>${escapeHtml(gift.name)}</h1>`,
       gift.notes ? `<p class="notes">${escapeHtml(gift.notes)}</p>` : '',

@@ -1,17 +1,14 @@
 import type { Services, UserActs } from './context';
 import type { GiftFields } from './db/gifts-repository';
 import { memberGroup } from './groups';
-import { webAddress } from './links';
+import { giftAddress } from './links';
 import { ActError, key, LIMITS, success, text, type Fields } from './protocol';
 
 const GONE = 'This gift is no longer on the list.';
 
 /** The host name of a web link, shown under the gift's name; empty when the link has none. */
-export function giftSource(url: string): string {
-  if (!url) return '';
-  // Links are often typed without their scheme ("shop.example/item").
-  const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(url);
-  return webAddress(hasScheme ? url : `https://${url}`)?.hostname ?? '';
+function giftSource(url: string): string {
+  return giftAddress(url)?.hostname ?? '';
 }
 
 function giftFields(fields: Fields): GiftFields {

@@ -1,5 +1,10 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKEND_SCRIPT } from '../../contract/protocol';
+import { BUSY } from '../src/auth';
+import { readConfig } from '../src/config';
+import { DATABASE_FILE } from '../src/db/database';
 import { APP_KEY, register, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -9,6 +14,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 const login = (em: string, pw: string) => server.post({ key: APP_KEY, act: 'login', em, pw });
+const TAKEN = 'An account with this e-mail address already exists. Please sign in.';
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 describe('e-mail accounts', () => {
   it('registers, then signs in with the address in any letter case, each time with a new token', async () => {
@@ -38,7 +45,16 @@ describe('e-mail accounts', () => {
   it('refuses a registration with a taken address, in any letters', async () => {
     const taken = await register(server);
     const answer = await registration({ em: taken.EmailAddress.toUpperCase() });
-    expect(answer).toMatchObject({ status: 'error', msg: 'An account with this e-mail address already exists. Please sign in.' });
+    expect(answer).toMatchObject({ status: 'error', msg: TAKEN });
+  });
+
+  it.each([
+    ['a domain of several parts', 'ann@mail.example.co.uk', 'ann@mail.example.co.uk'],
+    ['blanks around the address typed at sign-in', 'cy@example.test', ' \tcy@example.test  '],
+  ])('signs in with %s', async (_, address, typed) => {
+    const registered = await registration({ em: address });
+    expect(registered).toMatchObject({ status: 'success', user: { EmailAddress: address } });
+    expect((await login(typed, 'long enough')).user?.PKey).toBe(registered.user!.PKey);
   });
 
   it.each([
@@ -138,5 +154,69 @@ describe('requests that are not accepted', () => {
       body: `key=${APP_KEY}&act=updateName&tok=${user.AuthToken}&name=a&name=b`,
     });
     expect(await response.json()).toMatchObject({ status: 'error', msg: expect.stringMatching(/more than once/) });
+  });
+});
+
+describe('at the same moment', () => {
+  // Production's password cost, so that both requests are being hashed before either is stored.
+  let costly: TestServer;
+  beforeAll(async () => {
+    costly = await startServer({ passwordCost: readConfig({}).passwordCost });
+  });
+  afterAll(() => costly.stop());
+
+  const sessionsOf = (userId: number) => {
+    const db = new Database(path.join(costly.config.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      return db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(userId)!.n;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('two sign-ups with one e-mail address make one account with one session; the other is told it is taken', async () => {
+    const signUps = [
+      { from: '127.0.0.30', em: 'twin@example.test', pw: 'first password' },
+      { from: '127.0.0.31', em: 'Twin@Example.test', pw: 'second password' },
+    ];
+    const answers = await Promise.all(
+      signUps.map(({ from, em, pw }) => costly.from(from).post({ key: APP_KEY, act: 'register', em, pw, plat: '', mod: '', did: '', name: 'Twin' })),
+    );
+
+    const winner = answers.findIndex((answer) => answer.status === 'success');
+    expect(answers[1 - winner]).toEqual({ status: 'error', msg: TAKEN, message: TAKEN });
+    const user = answers[winner].user!;
+    expect(sessionsOf(user.PKey)).toBe(1);
+    expect((await costly.act(user.AuthToken, 'listgroups')).status).toBe('success');
+    const signIn = (pw: string) => costly.from('127.0.0.32').post({ key: APP_KEY, act: 'login', em: 'twin@example.test', pw });
+    expect((await signIn(signUps[winner].pw)).user?.PKey).toBe(user.PKey);
+    expect((await signIn(signUps[1 - winner].pw)).status).toBe('error');
+  });
+
+  it('of two sessions changing the password, one succeeds and the other is told it is busy or its session has ended', async () => {
+    const user = await register(costly);
+    const second = (await costly.from('127.0.0.33').post({ key: APP_KEY, act: 'login', em: user.EmailAddress, pw: 'correct horse' })).user!;
+    const sessions = [
+      { token: user.AuthToken, pw: 'first new password' },
+      { token: second.AuthToken, pw: 'second new password' },
+    ];
+    const answers = await Promise.all(sessions.map(({ token, pw }) => costly.act(token, 'updatePassword', { pw })));
+
+    const winner = answers.findIndex((answer) => answer.status === 'success');
+    expect(answers[winner]).toEqual({ status: 'success' });
+    // One user's hashes run one at a time, so the other is refused while the winner's runs,
+    // or finds its session ended once the change is stored.
+    expect([
+      { status: 'error', msg: BUSY, message: BUSY },
+      { status: 'error', id: 'nouser', msg: SESSION_ENDED, message: SESSION_ENDED },
+    ]).toContainEqual(answers[1 - winner]);
+    // What the answers said is what happened: the winner's password and session stand alone.
+    expect((await costly.act(sessions[winner].token, 'listgroups')).status).toBe('success');
+    expect((await costly.act(sessions[1 - winner].token, 'listgroups')).id).toBe('nouser');
+    expect(sessionsOf(user.PKey)).toBe(1);
+    const signIn = (pw: string) => costly.from('127.0.0.34').post({ key: APP_KEY, act: 'login', em: user.EmailAddress, pw });
+    expect((await signIn(sessions[1 - winner].pw)).status).toBe('error');
+    expect((await signIn('correct horse')).status).toBe('error');
+    expect((await signIn(sessions[winner].pw)).status).toBe('success');
   });
 });

@@ -3,8 +3,10 @@ import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BACKEND_SCRIPT } from '../../contract/protocol';
+import { BACKEND_SCRIPT, PICTURES_DIR } from '../../contract/protocol';
+import { BUSY } from '../src/auth';
 import { readConfig } from '../src/config';
+import { DATABASE_FILE } from '../src/db/database';
 import { APP_KEY, groupOf, multipart, register, request, startServer, type TestAnswer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -36,6 +38,34 @@ describe('guessing passwords', () => {
     for (let i = 0; i < 12; i++) await login('127.0.0.3', user.EmailAddress, `guess-${i}`);
     expect((await login('127.0.0.3', user.EmailAddress, 'correct horse')).msg).toMatch(/Too many failed attempts/);
     expect((await login('127.0.0.4', user.EmailAddress, 'correct horse')).status).toBe('success');
+  });
+});
+
+describe('a server too busy to check passwords', () => {
+  it('counts none of the sign-ins it turned away against the account', async () => {
+    // Password checks slow enough that the others' fill every place for a while.
+    const costly = await startServer({ passwordCost: 13 });
+    try {
+      const user = await register(costly);
+      const guess = (pw: string) => costly.from('127.0.0.24').post({ key: APP_KEY, act: 'login', em: user.EmailAddress, pw });
+      // Other people's sign-ins from many addresses; the first of them answered is one refused, every place being taken.
+      const others = Array.from({ length: 60 }, (_, i) =>
+        costly.from(`127.0.3.${(i % 30) + 1}`).post({ key: APP_KEY, act: 'login', em: `other${i}@example.test`, pw: 'their password' }),
+      );
+      await Promise.race(others);
+      const during = await Promise.all(Array.from({ length: 8 }, (_, i) => guess(`during-${i}`)));
+      await Promise.all(others);
+
+      expect(during.filter((answer) => answer.msg === BUSY).length).toBeGreaterThan(0);
+      for (const answer of during) expect([BUSY, WRONG]).toContain(answer.msg);
+      // Only the guesses that were checked count: the rest of the allowance is still there.
+      const checked = during.filter((answer) => answer.msg === WRONG).length;
+      const { allowed } = costly.config.throttle.signInPerAccountAndAddress;
+      for (let i = checked; i < allowed; i++) expect((await guess(`after-${i}`)).msg).toBe(WRONG);
+      expect((await guess('correct horse')).msg).toMatch(/^Too many failed attempts/);
+    } finally {
+      await costly.stop();
+    }
   });
 });
 
@@ -136,6 +166,17 @@ describe('uploads', () => {
     }
     // 48 pictures read into memory would be 400 MB.
     expect((peak - before) / 1024 / 1024).toBeLessThan(100);
+  });
+
+  it('serves pictures by their exact name only, never another file of the data folder', async () => {
+    const name = `${'0123456789abcdef'.repeat(2)}.jpg`;
+    fs.writeFileSync(path.join(server.config.dataDir, 'pictures', name), await smallJpeg());
+    expect((await request(`${server.url}/${PICTURES_DIR}${name}`, { localAddress: '127.0.0.23', method: 'GET' })).status).toBe(200);
+    for (const route of [`${name}%2F..%2F..%2F${DATABASE_FILE}`, `${name}%2F..%2F${name}`, `..%2F${DATABASE_FILE}`]) {
+      const answer = await request(`${server.url}/${PICTURES_DIR}${route}`, { localAddress: '127.0.0.23', method: 'GET' });
+      expect(answer.status, route).toBe(404);
+      expect(JSON.parse(answer.text), route).toMatchObject({ status: 'error', msg: 'No such picture.' });
+    }
   });
 
   it('lets a refused picture stream past, so that its connection serves the next request', async () => {
@@ -278,6 +319,27 @@ describe('behind a reverse proxy', () => {
     } finally {
       await proxied.stop();
     }
+  });
+
+  it('is not assumed without the setting: a forwarding header changes no client\'s address', async () => {
+    const user = await register(server);
+    const claiming = (headers: http.OutgoingHttpHeaders, pw: string) =>
+      request(endpoint(), {
+        localAddress: '127.0.0.25',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams({ key: APP_KEY, act: 'login', em: user.EmailAddress, pw }).toString(),
+      }).then((answer) => JSON.parse(answer.text) as TestAnswer<'login'>);
+    const claims: http.OutgoingHttpHeaders[] = [
+      { 'x-forwarded-for': '198.51.100.1' },
+      { 'x-forwarded-for': '198.51.100.2, 127.0.0.1' },
+      { 'x-real-ip': '198.51.100.3' },
+      { forwarded: 'for=198.51.100.4' },
+      { 'x-forwarded-for': '127.0.0.26' },
+    ];
+    expect(claims).toHaveLength(server.config.throttle.signInPerAccountAndAddress.allowed);
+    for (const [i, headers] of claims.entries()) expect((await claiming(headers, `guess-${i}`)).msg).toBe(WRONG);
+    expect((await claiming({ 'x-forwarded-for': '198.51.100.5' }, 'correct horse')).msg).toMatch(/^Too many failed attempts/);
+    expect((await login('127.0.0.26', user.EmailAddress, 'correct horse')).status).toBe('success');
   });
 
   it('is off by default, and the setting takes addresses and ranges only', () => {

@@ -28,9 +28,13 @@ function request(url: string, options: { acceptEncoding?: string; method?: strin
       res.on('end', () => {
         const raw = Buffer.concat(chunks);
         const encoding = res.headers['content-encoding'];
-        const body =
-          encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
-        done({ status: res.statusCode ?? 0, headers: res.headers, raw, body });
+        try {
+          const body =
+            encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+          done({ status: res.statusCode ?? 0, headers: res.headers, raw, body });
+        } catch (error) {
+          fail(error); // bytes that do not decode as their header says
+        }
       });
     });
     req.on('error', fail);
@@ -164,6 +168,24 @@ describe('backend answers', () => {
     const changed = await act(fields);
     expect(changed.raw).not.toEqual(plain.raw);
     expect((await act(fields, 'br')).body).toEqual(changed.raw);
+  });
+
+  it('compresses a large answer that is built afresh each time, the same bytes once decoded', async () => {
+    const user = await register(server, 'Joiner');
+    for (let i = 0; i < 40; i++) {
+      await server.act(user.AuthToken, 'creategroup', { ename: `Group ${i}`, edate: '2026-12-01T10:00:00.000Z' });
+    }
+    const fields = { act: 'listgroups', tok: user.AuthToken };
+    const plain = await act(fields);
+    expect(plain.raw.length).toBeGreaterThanOrEqual(1024);
+    expect(JSON.parse(plain.raw.toString()).groups).toHaveLength(40);
+
+    for (const encoding of ['br', 'gzip']) {
+      const compressed = await act(fields, encoding);
+      expect(compressed.headers['content-encoding']).toBe(encoding);
+      expect(compressed.raw.length).toBeLessThan(plain.raw.length);
+      expect(compressed.body).toEqual(plain.raw);
+    }
   });
 
   it('sends a small answer as it is', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BACKEND_SCRIPT, GIFT_PAGE, type GiftRecord } from '../../contract/protocol';
 import { listReports } from '../src/db/reports-repository';
 import { addGift, APP_KEY, groupOf, register, startServer, type TestAnswer, type TestServer } from './helpers';
@@ -105,7 +105,8 @@ describe('who may see and change what', () => {
   let gid: string;
   let giftid: string;
 
-  beforeAll(async () => {
+  // Each test has a group and a gift of its own, so that none sees another's changes.
+  beforeEach(async () => {
     owner = await register(server, 'Olive');
     friend = await register(server, 'Fred');
     outsider = await register(server, 'Otto');
@@ -181,7 +182,7 @@ describe('who may see and change what', () => {
     expect((await server.act(other.AuthToken, 'claimgift', { gid, giftid: hidden })).msg).toMatch(/already claimed/);
     expect((await server.act(other.AuthToken, 'unclaimgift', { gid, giftid: hidden })).msg).toMatch(/Only the person who claimed/);
     expect((await server.act(friend.AuthToken, 'unclaimgift', { gid, giftid: hidden })).status).toBe('success');
-    expect((await server.act(friend.AuthToken, 'unclaimgift', { gid, giftid: hidden })).status).toBe('error');
+    expect((await server.act(friend.AuthToken, 'unclaimgift', { gid, giftid: hidden })).msg).toBe('This gift is not claimed by you.');
   });
 
   it('removes a gift for its owner only once', async () => {
@@ -240,6 +241,14 @@ describe('what each answer holds', () => {
     ]);
     expect((await server.act(ann.AuthToken, 'viewfriendgifts', { gid: family.gid, fid: String(cat.PKey) })).msg)
       .toBe('This person is not a member of this group.');
+  });
+
+  it('reads the fields a request leaves out as empty', async () => {
+    const ann = await register(server);
+    const { gid } = await groupOf(server, ann.AuthToken);
+    expect(await server.act(ann.AuthToken, 'addgift', { gid, giftname: 'Socks' })).toEqual({ status: 'success' });
+    const [gift] = (await server.act(ann.AuthToken, 'viewgroup', { gid })).my_gifts!;
+    expect(gift).toMatchObject({ GiftName: 'Socks', GiftNotes: '', GiftURL: '', GiftSource: '' });
   });
 
   it.each([
@@ -369,7 +378,9 @@ describe('the gift page', () => {
     const key = (await server.act(ann.AuthToken, 'viewgroup', { gid })).my_gifts![0].PKey;
     await server.act(bob.AuthToken, 'claimgift', { gid, giftid: String(key) });
     const response = await fetch(`${server.url}/${GIFT_PAGE}?g=${key}`);
-    return { response, html: await response.text() };
+    // What the owner's friend sees of the gift on the lists.
+    const listed = async () => (await server.act(bob.AuthToken, 'viewfriendgifts', { gid, fid: String(ann.PKey) })).gifts![0];
+    return { response, html: await response.text(), listed };
   }
 
   it('shows name and notes escaped, with a link for a web address and no claim', async () => {
@@ -382,14 +393,47 @@ describe('the gift page', () => {
     expect(html).not.toMatch(/Bob|claim/i);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,hi', 'shop.example/no-scheme', ''])('shows no link for "%s"', async (url) => {
-    const { html } = await giftPage('Thing', '', url);
+  it.each(['javascript:alert(1)', 'data:text/html,hi', ''])('shows the gift with the link "%s", but no link', async (url) => {
+    const { response, html } = await giftPage("Ann's tea", '', url);
+    expect(response.status).toBe(200);
+    expect(html).toContain('<h1>Ann&#39;s tea</h1>');
     expect(html).not.toContain('href=');
   });
+
+  // The page links where the lists' source line points: a link kept without its scheme
+  // is taken as https, and every other scheme stays without a link.
+  it.each([
+    ['www.shop.example/item', 'www.shop.example', 'https://www.shop.example/item'],
+    ['HTTP://Shop.Example/Item?a=1&b=2', 'shop.example', 'http://shop.example/Item?a=1&amp;b=2'],
+    ['mailto:ann@shop.example', '', null],
+    ['ftp://shop.example/item', '', null],
+    ['a note, not a link', '', null],
+  ])('links "%s" by the rule of its source line', async (url, source, href) => {
+    const { html, listed } = await giftPage('Thing', '', url);
+    expect(await listed()).toMatchObject({ GiftURL: url, GiftSource: source });
+    const links = [...html.matchAll(/href="([^"]*)"/g)].map((match) => match[1]);
+    expect(links).toEqual(href === null ? [] : [href]);
+  });
+
+  const NOT_FOUND = "<h1>Gift not found</h1><p>This gift is no longer on anyone's list.</p>";
 
   it.each(['999999999', 'abc', ''])('answers an unknown key "%s" with a plain not-found page', async (g) => {
     const response = await fetch(`${server.url}/${GIFT_PAGE}?g=${g}`);
     expect(response.status).toBe(404);
-    expect(await response.text()).toContain('Gift not found');
+    expect(await response.text()).toContain(NOT_FOUND);
+  });
+
+  it('answers the address of a removed gift with the not-found page', async () => {
+    const ann = await register(server);
+    const { gid } = await groupOf(server, ann.AuthToken);
+    const giftid = await addGift(server, ann.AuthToken, gid, 'Teapot');
+    const address = `${server.url}/${GIFT_PAGE}?g=${giftid}`;
+    expect((await fetch(address)).status).toBe(200);
+    await server.act(ann.AuthToken, 'removegift', { gid, giftid });
+    const response = await fetch(address);
+    expect(response.status).toBe(404);
+    const html = await response.text();
+    expect(html).toContain(NOT_FOUND);
+    expect(html).not.toContain('Teapot');
   });
 });

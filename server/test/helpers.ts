@@ -89,15 +89,16 @@ function client(send: (body: string) => Promise<unknown>): Client {
 
 /**
  * A server on a free port over a temporary database; scrypt runs cheaper than in production,
- * and the log is silent unless a test hands in where to write it. `clock` drives the throttles.
+ * and the log is silent unless a test hands in where to write it. `clock` drives the throttles;
+ * `env` holds settings read as the server reads them at start-up.
  */
 export async function startServer(
   overrides: Partial<Config> = {},
-  options: { log?: LogDestination; clock?: () => number } = {},
+  options: { log?: LogDestination; clock?: () => number; env?: Record<string, string> } = {},
 ): Promise<TestServer> {
-  const { log, clock } = options;
+  const { log, clock, env } = options;
   const config: Config = {
-    ...readConfig({ DATA_DIR: tempDir(), APP_DIR: tempDir(), PORT: '0', LOG_LEVEL: log ? 'info' : 'silent' }),
+    ...readConfig({ DATA_DIR: tempDir(), APP_DIR: tempDir(), PORT: '0', LOG_LEVEL: log ? 'info' : 'silent', ...env }),
     passwordCost: 10,
     ...overrides,
   };

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -17,12 +19,16 @@ afterAll(() => server.stop());
 
 const endpoint = () => `${server.url}/${BACKEND_SCRIPT}`;
 
-function upload(fields: Record<string, string>, file?: { data: Buffer | string; type: string }) {
+function upload(fields: Record<string, string>, file?: { data: Buffer | string; type: string }, to: TestServer = server) {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   if (file) form.append('imageFile', new Blob([file.data], { type: file.type }), 'picture.jpg');
-  return fetch(endpoint(), { method: 'POST', body: form });
+  return fetch(`${to.url}/${BACKEND_SCRIPT}`, { method: 'POST', body: form });
 }
+
+/** A JPEG of random pixels: it hardly compresses, so its file weighs what a photo of that size does. */
+const noisyJpeg = (width: number, height: number) =>
+  sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
 
 async function stillServes(): Promise<void> {
   expect((await server.post({ key: APP_KEY, act: 'login', em: 'x@y.z', pw: 'whatever' })).status).toBe('error');
@@ -55,12 +61,28 @@ describe('profile picture upload', () => {
     ['a PNG', async () => sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } }).png().toBuffer(), /JPEG/],
     ['text posing as a JPEG', async () => Buffer.from('definitely not a picture'), /could not be read/],
     ['a cut-off JPEG', async () => (await sharp({ create: { width: 300, height: 300, channels: 3, background: '#0f0' } }).jpeg().toBuffer()).subarray(0, 200), /could not be read/],
-    ['a file over the size cap', async () => Buffer.alloc(9 * 1024 * 1024, 1), /too large/],
+    ['a file of 9 MB', async () => Buffer.alloc(9 * 1024 * 1024, 1), /^The picture is too large \(at most 8 MB\)\.$/],
+    // One colour in under a megabyte, but 50 million pixels to decode; quickly encoded.
+    ['a picture of 10000×5000 pixels', async () =>
+      sharp({ create: { width: 10000, height: 5000, channels: 3, background: '#8a8' } }).jpeg({ quality: 10, optimiseCoding: false }).toBuffer(),
+      /^The picture could not be read\. Please choose another one\.$/],
   ])('refuses %s and keeps the old picture', async (_, data, text) => {
     const user = await register(server);
     const response = await upload({ key: APP_KEY, act: 'updateProfilePicture', tok: user.AuthToken }, { data: await data(), type: 'image/jpeg' });
     expect(await response.json()).toMatchObject({ status: 'error', msg: expect.stringMatching(text) });
     expect((await server.act(user.AuthToken, 'updateName', { name: 'Still here' })).user!.AvatarURL).toBe('');
+  });
+
+  it('accepts a photo of a camera\'s weight, 1 to 3 MB', async () => {
+    const user = await register(server);
+    const photo = await noisyJpeg(1600, 1200);
+    expect(photo.length / 1024 / 1024).toBeGreaterThan(1);
+    expect(photo.length / 1024 / 1024).toBeLessThan(3);
+    const response = await upload({ key: APP_KEY, act: 'updateProfilePicture', tok: user.AuthToken }, { data: photo, type: 'image/jpeg' });
+    const answer = (await response.json()) as Success<'updateProfilePicture'>;
+    expect(answer.status).toBe('success');
+    const picture = Buffer.from(await (await fetch(answer.user.AvatarURL)).arrayBuffer());
+    expect(await sharp(picture).metadata()).toMatchObject({ format: 'jpeg', width: 800, height: 600 });
   });
 
   it('refuses an upload without a valid key or token, or without a file', async () => {
@@ -77,18 +99,19 @@ describe('malformed and oversized input', () => {
   const raw = (body: string | Buffer, type: string) =>
     fetch(endpoint(), { method: 'POST', headers: { 'content-type': type }, body });
 
+  const NOT_ALLOWED = 'This app is not allowed to use this service. Please update the app.';
   it.each([
-    ['a form body over the limit', () => raw(`key=${APP_KEY}&act=login&em=${'a'.repeat(100_000)}`, 'application/x-www-form-urlencoded'), 413],
-    ['a JSON body', () => raw('{"key":"x"}', 'application/json'), 415],
-    ['a broken multipart body', () => raw('--xyz\r\nContent-Disposition: form-data; name="key"\r\n\r\nabc', 'multipart/form-data; boundary=xyz'), 200],
-    ['a field over its own limit', () => raw(`key=${APP_KEY}&act=login&em=${'a'.repeat(300)}&pw=x`, 'application/x-www-form-urlencoded'), 200],
-    ['badly encoded form text', () => raw(`key=${APP_KEY}&act=login&em=%E0%A4%A&pw=%`, 'application/x-www-form-urlencoded'), 200],
-    ['no body at all', () => fetch(endpoint(), { method: 'POST' }), 200],
-  ])('answers %s with a JSON error, no stack trace, and keeps serving', async (_, send, code) => {
+    ['a form body over the limit', () => raw(`key=${APP_KEY}&act=login&em=${'a'.repeat(100_000)}`, 'application/x-www-form-urlencoded'), 413, 'The request is too large.'],
+    ['a JSON body', () => raw('{"key":"x"}', 'application/json'), 415, 'This kind of request is not accepted.'],
+    ['a broken multipart body', () => raw('--xyz\r\nContent-Disposition: form-data; name="key"\r\n\r\nabc', 'multipart/form-data; boundary=xyz'), 200, NOT_ALLOWED],
+    ['a field over its own limit', () => raw(`key=${APP_KEY}&act=login&em=${'a'.repeat(300)}&pw=x`, 'application/x-www-form-urlencoded'), 200, 'The field "em" is too long (at most 254 characters).'],
+    ['badly encoded form text', () => raw(`key=${APP_KEY}&act=login&em=%E0%A4%A&pw=%`, 'application/x-www-form-urlencoded'), 200, 'The e-mail address or password is not correct.'],
+    ['no body at all', () => fetch(endpoint(), { method: 'POST' }), 200, NOT_ALLOWED],
+  ])('answers %s with a JSON error, no stack trace, and keeps serving', async (_, send, code, message) => {
     const response = await send();
     expect(response.status).toBe(code);
     const text = await response.text();
-    expect(JSON.parse(text)).toMatchObject({ status: 'error', msg: expect.any(String) });
+    expect(JSON.parse(text)).toEqual({ status: 'error', msg: message, message });
     expect(text).not.toMatch(/at .*\.(ts|js):\d+/);
     await stillServes();
   });
@@ -181,13 +204,37 @@ describe('the built app', () => {
   });
 });
 
+describe('settings', () => {
+  it('keep the data in DATA_DIR and start the picture addresses with PUBLIC_URL', async () => {
+    const dataDir = tempDir();
+    const configured = await startServer({}, { env: { DATA_DIR: dataDir, PUBLIC_URL: 'https://gifts.example/ribbonwick/' } });
+    try {
+      const user = await register(configured);
+      const jpeg = { data: await sharp({ create: { width: 5, height: 5, channels: 3, background: '#000' } }).jpeg().toBuffer(), type: 'image/jpeg' };
+      const response = await upload({ key: APP_KEY, act: 'updateProfilePicture', tok: user.AuthToken }, jpeg, configured);
+      const address = ((await response.json()) as Success<'updateProfilePicture'>).user.AvatarURL;
+      expect(address).toMatch(new RegExp(`^https://gifts\\.example/ribbonwick/${PICTURES_DIR}[0-9a-f]{32}\\.jpg$`));
+      expect(fs.readdirSync(path.join(dataDir, 'pictures'))).toEqual([path.basename(address)]);
+      const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        expect(db.prepare('SELECT id FROM users').all()).toEqual([{ id: user.PKey }]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await configured.stop();
+    }
+  });
+});
+
 describe('the server process', () => {
   it('prints its address once ready, logs one line per request, and refuses bad settings', async () => {
     const root = fileURLToPath(new URL('../..', import.meta.url));
+    // HOST left empty, as unset: the server takes its default.
     const run = (env: Record<string, string>) =>
       spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         cwd: root,
-        env: { ...process.env, DATA_DIR: tempDir(), APP_DIR: tempDir(), HOST: '127.0.0.1', ...env },
+        env: { ...process.env, DATA_DIR: tempDir(), APP_DIR: tempDir(), HOST: '', ...env },
       });
 
     const good = run({ PORT: '0' });
@@ -213,6 +260,10 @@ describe('the server process', () => {
     expect(await (await fetch(`${url}/${HEALTH_CHECK}`)).json()).toEqual({ status: 'success' });
     const logged = JSON.parse(await printed(/"msg":"request"/));
     expect(logged).toMatchObject({ reqId: expect.anything(), req: { method: 'GET', path: `/${HEALTH_CHECK}` }, res: { statusCode: 200 } });
+    // By default only this machine reaches it: none of its other addresses answers.
+    const { port } = new URL(url);
+    const outward = Object.values(os.networkInterfaces()).flat().filter((face) => face && !face.internal && face.family === 'IPv4');
+    for (const face of outward) await expect(fetch(`http://${face!.address}:${port}/${HEALTH_CHECK}`)).rejects.toThrow();
     good.kill('SIGTERM');
 
     const bad = run({ PORT: 'eighty' });

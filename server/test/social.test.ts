@@ -22,8 +22,8 @@ interface Issuer {
 const APPLE: Issuer = { iss: 'https://appleid.apple.com', aud: APPLE_CLIENT, kid: 'apple-1', keysPath: '/auth/keys' };
 const FACEBOOK: Issuer = { iss: 'https://www.facebook.com', aud: FB_APP, kid: 'fb-1', keysPath: '/.well-known/oauth/openid/jwks/' };
 
-/** Facebook's debug_token check: knows which access tokens are valid for which app and user. */
-const validTokens = new Map<string, { app_id: string; user_id: string }>();
+/** Facebook's debug_token check: knows the app and user of access tokens, valid unless it says otherwise. */
+const knownTokens = new Map<string, { app_id: string; user_id: string; is_valid?: boolean }>();
 let seenAppToken = '';
 let graph: http.Server;
 let keys: http.Server;
@@ -42,9 +42,9 @@ beforeAll(async () => {
   const fb = await listen((req, res) => {
     const url = new URL(req.url!, 'http://graph');
     seenAppToken = url.searchParams.get('access_token') ?? '';
-    const known = validTokens.get(url.searchParams.get('input_token') ?? '');
+    const known = knownTokens.get(url.searchParams.get('input_token') ?? '');
     res.setHeader('content-type', 'application/json');
-    res.end(JSON.stringify({ data: known ? { ...known, is_valid: true } : { is_valid: false } }));
+    res.end(JSON.stringify({ data: known ? { is_valid: true, ...known } : { is_valid: false } }));
   });
   graph = fb.server;
   graphUrl = fb.url;
@@ -127,7 +127,7 @@ async function tampered(subject: string): Promise<string> {
 
 describe('Facebook sign-in', () => {
   it('accepts a token that the graph service confirms, creating the account once', async () => {
-    validTokens.set('good-token', { app_id: FB_APP, user_id: '1001' });
+    knownTokens.set('good-token', { app_id: FB_APP, user_id: '1001' });
     const first = await fblogin({ fbid: '1001', fbtoken: 'good-token', em: 'fay@example.test', avatar: 'https://pics.test/fay.jpg' });
     expect(first).toMatchObject({
       status: 'success',
@@ -146,9 +146,11 @@ describe('Facebook sign-in', () => {
     ['a token of another app', 'other-app', '1003'],
     ['a token of another user', 'other-user', '1004'],
     ['no token', '', '1005'],
+    ['a token Facebook reports as not valid, for our app and this user', 'expired', '1006'],
   ])('refuses %s', async (_, fbtoken, fbid) => {
-    validTokens.set('other-app', { app_id: 'someone-else', user_id: '1003' });
-    validTokens.set('other-user', { app_id: FB_APP, user_id: '9999' });
+    knownTokens.set('other-app', { app_id: 'someone-else', user_id: '1003' });
+    knownTokens.set('other-user', { app_id: FB_APP, user_id: '9999' });
+    knownTokens.set('expired', { app_id: FB_APP, user_id: '1006', is_valid: false });
     const answer = await fblogin({ fbid, fbtoken });
     expect(answer.status).toBe('error');
     expect(answer.msg).toMatch(/Facebook could not confirm/);
@@ -156,7 +158,7 @@ describe('Facebook sign-in', () => {
   });
 
   it('shows the picture of the confirmed Facebook id, never an address the client sends', async () => {
-    validTokens.set('t-pic', { app_id: FB_APP, user_id: '3001' });
+    knownTokens.set('t-pic', { app_id: FB_APP, user_id: '3001' });
     const picture = `${graphUrl}/3001/picture?width=300&height=300`;
     const signIn = async (avatar: string) => (await fblogin({ fbid: '3001', fbtoken: 't-pic', avatar })).user!.AvatarURL;
 
@@ -178,8 +180,8 @@ describe('Facebook sign-in', () => {
   });
 
   it('keeps accounts without an e-mail apart', async () => {
-    validTokens.set('t-a', { app_id: FB_APP, user_id: '2001' });
-    validTokens.set('t-b', { app_id: FB_APP, user_id: '2002' });
+    knownTokens.set('t-a', { app_id: FB_APP, user_id: '2001' });
+    knownTokens.set('t-b', { app_id: FB_APP, user_id: '2002' });
     const a = await fblogin({ fbid: '2001', fbtoken: 't-a' });
     const b = await fblogin({ fbid: '2002', fbtoken: 't-b' });
     expect([a.status, b.status]).toEqual(['success', 'success']);
@@ -197,7 +199,7 @@ describe('Facebook sign-in with an OpenID Connect token', () => {
     });
 
     // The same Facebook user signing in on Android, then on iOS again.
-    validTokens.set('t-5001', { app_id: FB_APP, user_id: '5001' });
+    knownTokens.set('t-5001', { app_id: FB_APP, user_id: '5001' });
     const withAccessToken = await fblogin({ fbid: '5001', fbtoken: 't-5001' });
     const again = await fblogin({ fbid: '5001', fbtoken: await facebookToken('5001') });
     expect([withAccessToken.user!.PKey, again.user!.PKey]).toEqual([first.user!.PKey, first.user!.PKey]);
@@ -245,7 +247,7 @@ describe('Apple sign-in', () => {
 
 describe('both providers', () => {
   it('keep a Facebook id and an Apple id of the same text on separate accounts', async () => {
-    for (const id of ['shared-1', 'shared-2']) validTokens.set(`t-${id}`, { app_id: FB_APP, user_id: id });
+    for (const id of ['shared-1', 'shared-2']) knownTokens.set(`t-${id}`, { app_id: FB_APP, user_id: id });
     const facebook = (id: string) => fblogin({ fbid: id, fbtoken: `t-${id}` });
     const apple = async (id: string) => applelogin({ appleid: id, appletoken: await identityToken(id) });
 
@@ -267,12 +269,29 @@ describe('failed social sign-ins', () => {
     ['Apple', async () => ({ appleid: 'apple.t', appletoken: await identityToken('apple.t', { key: strangerKey }) }),
       async () => ({ appleid: 'apple.t', appletoken: await identityToken('apple.t') })],
   ])('with %s count toward the limit of the account at that address', async (provider, failing, genuine) => {
-    validTokens.set('t-4001', { app_id: FB_APP, user_id: '4001' });
+    knownTokens.set('t-4001', { app_id: FB_APP, user_id: '4001' });
     const signIn = provider === 'Facebook' ? fblogin : applelogin;
     const guesser = server.from(provider === 'Facebook' ? '127.0.0.50' : '127.0.0.52');
     for (let i = 0; i < 5; i++) expect((await signIn(await failing(i), guesser)).msg).toMatch(/could not confirm/);
     expect((await signIn(await genuine(), guesser)).msg).toMatch(/^Too many failed attempts/);
     expect((await signIn(await genuine(), server.from('127.0.0.51'))).status).toBe('success');
+  });
+});
+
+describe('successful social sign-ins', () => {
+  it.each([
+    ['Facebook', (i: number) => ({ fbid: '4101', fbtoken: `forged-${i}` }), async () => ({ fbid: '4101', fbtoken: 't-4101' })],
+    ['Apple', async () => ({ appleid: 'apple.c', appletoken: await identityToken('apple.c', { key: strangerKey }) }),
+      async () => ({ appleid: 'apple.c', appletoken: await identityToken('apple.c') })],
+  ])('with %s clear the failures counted at the account', async (provider, failing, genuine) => {
+    knownTokens.set('t-4101', { app_id: FB_APP, user_id: '4101' });
+    const signIn = provider === 'Facebook' ? fblogin : applelogin;
+    const client = server.from(provider === 'Facebook' ? '127.0.0.53' : '127.0.0.54');
+    const { allowed } = server.config.throttle.signInPerAccountAndAddress;
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < allowed - 1; i++) expect((await signIn(await failing(i), client)).msg).toMatch(/could not confirm/);
+      expect((await signIn(await genuine(), client)).status).toBe('success');
+    }
   });
 });
 
@@ -284,6 +303,21 @@ describe('the Facebook settings', () => {
     expect(() => readConfig({ ...facebook, FACEBOOK_OIDC_KEYS_URL: 'keys.test/jwks' })).toThrow(
       'FACEBOOK_OIDC_KEYS_URL must be an http or https address, not "keys.test/jwks"',
     );
+  });
+
+  it('send the Facebook check to the graph address set', async () => {
+    const configured = await startServer({}, {
+      env: { FACEBOOK_APP_ID: FB_APP, FACEBOOK_APP_SECRET: FB_SECRET, FACEBOOK_GRAPH_URL: `${graphUrl}/` },
+    });
+    try {
+      knownTokens.set('t-5001', { app_id: FB_APP, user_id: '5001' });
+      seenAppToken = '';
+      const answer = await fblogin({ fbid: '5001', fbtoken: 't-5001', avatar: 'yes' }, configured);
+      expect(answer).toMatchObject({ status: 'success', user: { AvatarURL: `${graphUrl}/5001/picture?width=300&height=300` } });
+      expect(seenAppToken).toBe(`${FB_APP}|${FB_SECRET}`);
+    } finally {
+      await configured.stop();
+    }
   });
 });
 

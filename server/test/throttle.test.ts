@@ -12,19 +12,59 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
+const WRONG = 'The e-mail address or password is not correct.';
 const login = (from: string, em: string, pw: string) => server.from(from).post({ key: APP_KEY, act: 'login', em, pw });
+const signUp = (from: string, em: string) =>
+  server.from(from).post({ key: APP_KEY, act: 'register', em, pw: 'wave-password', plat: '', mod: '', did: '', name: 'Wave' });
+
+/** Uses up one limit's allowance from `from`; yields the attempt that the limit then holds back. */
+type UseUp = (from: string) => Promise<() => Promise<{ status: string; msg?: string }>>;
+
+describe('every limit', () => {
+  // The windows' lengths are written out rather than read from the settings, so that a
+  // changed length shows. Each case has an address of its own.
+  it.each<[string, string, string, number, UseUp]>([
+    ['failed sign-ins at one account', '127.0.0.40', 'Too many failed attempts.', 15, async (from) => {
+      const user = await register(server);
+      for (let i = 0; i < server.config.throttle.signInPerAccountAndAddress.allowed; i++) await login(from, user.EmailAddress, `guess-${i}`);
+      return () => login(from, user.EmailAddress, 'correct horse');
+    }],
+    ['failed sign-ins from one address', '127.0.0.45', 'Too many failed attempts.', 15, async (from) => {
+      const user = await register(server);
+      for (let i = 0; i < server.config.throttle.signInPerAddress.allowed; i++) await login(from, `nobody${i}@example.test`, 'guess');
+      return () => login(from, user.EmailAddress, 'correct horse');
+    }],
+    ['failed joins by one user', '127.0.0.46', 'Too many failed attempts.', 15, async (from) => {
+      const ann = await register(server);
+      const bob = await register(server);
+      const { passcode } = await groupOf(server, ann.AuthToken);
+      const join = (code: string) => server.from(from).act(bob.AuthToken, 'joingroup', { passcode: code });
+      for (let i = 0; i < server.config.throttle.joinPerAccount.allowed; i++) await join(`WRONG${i}`);
+      return () => join(passcode);
+    }],
+    ['sign-ups from one address', '127.0.0.47', 'Too many new accounts from this network.', 60, async (from) => {
+      for (let i = 0; i < server.config.throttle.registrationsPerAddress.allowed; i++) await signUp(from, `wave${i}@example.test`);
+      return () => signUp(from, 'wave-last@example.test');
+    }],
+    ['reports by one user', '127.0.0.48', 'You have sent many reports lately.', 60, async (from) => {
+      const ann = await register(server);
+      const bob = await register(server);
+      const { gid } = await groupOf(server, ann.AuthToken, bob.AuthToken);
+      const report = () => server.from(from).act(ann.AuthToken, 'reportfriend', { grouppkey: gid, friendpkey: String(bob.PKey), devid: 'd' });
+      for (let i = 0; i < server.config.throttle.reportsPerReporter.allowed; i++) await report();
+      return report;
+    }],
+  ])('holds back %s until its window has passed, to the millisecond', async (_, from, why, minutes, useUp) => {
+    const attempt = await useUp(from);
+    expect((await attempt()).msg).toBe(`${why} Please wait ${minutes} minutes and try again.`);
+    later(minutes * MINUTE - 1);
+    expect((await attempt()).msg).toBe(`${why} Please wait 1 minute and try again.`);
+    later(1);
+    expect((await attempt()).status).toBe('success');
+  });
+});
 
 describe('failed sign-ins', () => {
-  it('are forgiven once their window has passed, and the right password then works', async () => {
-    const user = await register(server);
-    for (let i = 0; i < 5; i++) expect((await login('127.0.0.40', user.EmailAddress, `guess-${i}`)).msg).toMatch(/not correct/);
-    expect((await login('127.0.0.40', user.EmailAddress, 'correct horse')).msg).toMatch(/Please wait 15 minutes/);
-    later(14 * MINUTE);
-    expect((await login('127.0.0.40', user.EmailAddress, 'correct horse')).msg).toMatch(/Please wait 1 minute and/);
-    later(MINUTE);
-    expect((await login('127.0.0.40', user.EmailAddress, 'correct horse')).status).toBe('success');
-  });
-
   it('from one address are counted across accounts, and a success there does not wipe them', async () => {
     const user = await register(server);
     const own = await register(server);
@@ -38,6 +78,17 @@ describe('failed sign-ins', () => {
     expect((await login('127.0.0.42', user.EmailAddress, 'correct horse')).status).toBe('success');
     later(15 * MINUTE);
     expect((await login('127.0.0.41', user.EmailAddress, 'correct horse')).status).toBe('success');
+  });
+
+  it('are counted afresh once their window has passed', async () => {
+    const user = await register(server);
+    for (let i = 0; i < 4; i++) expect((await login('127.0.0.49', user.EmailAddress, `guess-${i}`)).msg).toBe(WRONG);
+    later(15 * MINUTE);
+    // The misses of the window that ended count no more, and a new window starts with the next.
+    for (let i = 0; i < 5; i++) expect((await login('127.0.0.49', user.EmailAddress, `again-${i}`)).msg).toBe(WRONG);
+    expect((await login('127.0.0.49', user.EmailAddress, 'correct horse')).msg).toBe(
+      'Too many failed attempts. Please wait 15 minutes and try again.',
+    );
   });
 
   it('at one account are cleared by a successful sign-in', async () => {
@@ -66,19 +117,32 @@ describe('failed joins', () => {
     later(15 * MINUTE);
     expect((await join(other)).status).toBe('success');
   });
+
+  it('from one address hold back every user there for 15 minutes, and nobody elsewhere', async () => {
+    const ann = await register(server);
+    const { passcode } = await groupOf(server, ann.AuthToken);
+    const join = (from: string, token: string, code: string) => server.from(from).act(token, 'joingroup', { passcode: code });
+    // Several users miss from one address, each of them well below the limit of their own.
+    const { allowed } = server.config.throttle.joinPerAddress;
+    const perUser = Math.ceil(server.config.throttle.joinPerAccount.allowed / 2);
+    for (let missed = 0; missed < allowed; ) {
+      const guesser = await register(server);
+      for (let i = 0; i < perUser && missed < allowed; i++, missed++) {
+        expect((await join('127.0.0.50', guesser.AuthToken, `WRONG${i}`)).message).toMatch(/No group has this code/);
+      }
+    }
+
+    const newcomer = await register(server);
+    expect((await join('127.0.0.50', newcomer.AuthToken, passcode)).message).toBe('Too many failed attempts. Please wait 15 minutes and try again.');
+    expect((await join('127.0.0.51', (await register(server)).AuthToken, passcode)).status).toBe('success');
+    later(15 * MINUTE - 1);
+    expect((await join('127.0.0.50', newcomer.AuthToken, passcode)).message).toBe('Too many failed attempts. Please wait 1 minute and try again.');
+    later(1);
+    expect((await join('127.0.0.50', newcomer.AuthToken, passcode)).status).toBe('success');
+  });
 });
 
-describe('registrations and reports', () => {
-  it('open again for an address an hour after its limit of sign-ups', async () => {
-    const { allowed } = server.config.throttle.registrationsPerAddress;
-    const signUp = (i: number) =>
-      server.from('127.0.0.45').post({ key: APP_KEY, act: 'register', em: `wave${i}@example.test`, pw: 'wave-password', plat: '', mod: '', did: '', name: 'Wave' });
-    for (let i = 0; i < allowed; i++) await signUp(i);
-    expect((await signUp(allowed)).msg).toBe('Too many new accounts from this network. Please wait 60 minutes and try again.');
-    later(60 * MINUTE);
-    expect((await signUp(allowed)).status).toBe('success');
-  });
-
+describe('reports', () => {
   it('are taken from one reporter at a limited rate, others unaffected', async () => {
     const ann = await register(server);
     const bob = await register(server);

@@ -8,6 +8,7 @@ import { AppComponent } from './app.component';
 import { AppModule } from './app.module';
 import { GroupSummary } from './models/group.model';
 import { User } from './models/user.model';
+import { AppHistory } from './services/app-history.service';
 import { AppService } from './services/app.service';
 import { CorvelService } from './services/corvel.service';
 
@@ -213,12 +214,14 @@ describe('AppComponent (side menu)', () => {
     expect(menuController.close).not.toHaveBeenCalled();
   });
 
-  it('Account Settings and Logout move forward and close the menu; Logout empties the groups', async () => {
+  it('Account Settings moves forward, Logout takes the history back to the landing screen; both close the menu', async () => {
+    const backToLanding = vi.spyOn(TestBed.inject(AppHistory), 'backToLanding').mockReturnValue();
     appService.yourGroups = groups;
     menu.goToAccountSettings();
     expect(navigate).toHaveBeenLastCalledWith('/account');
     menu.logout();
-    expect(navigate).toHaveBeenLastCalledWith('/home');
+    expect(backToLanding).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledTimes(1);
     expect(menuController.close).toHaveBeenCalledTimes(2);
     expect(corvelService.currentUser).toBeNull();
     expect(await items()).toEqual(fixedItems);

@@ -19,6 +19,7 @@ import { MenuIconsDirective } from './menu-icons.directive';
 import { GroupSummary } from './models/group.model';
 import { ShareSheet } from './native/facilities';
 import { joinGroupByPrompt, startGroupByPrompt } from './shared/group-prompts';
+import { AppHistory } from './services/app-history.service';
 import { AppService } from './services/app.service';
 import { CorvelService } from './services/corvel.service';
 
@@ -66,6 +67,7 @@ export class AppComponent {
     public corvelService: CorvelService,
     public appService: AppService,
     public socialSharing: ShareSheet,
+    public appHistory: AppHistory,
     @Inject(DOCUMENT) private document: Document,
   ) {}
 
@@ -119,7 +121,7 @@ export class AppComponent {
 
   logout(): void {
     this.appService.logout();
-    this.router.navigateByUrl('/home');
+    this.appHistory.backToLanding();
     this.menu.close();
   }
 }

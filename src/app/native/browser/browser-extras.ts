@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 
+import { LazyToastController } from '../../services/overlay-controllers';
 import {
   AppleScope,
   AppleSignIn,
@@ -31,9 +32,19 @@ export class BrowserAppleSignIn extends AppleSignIn {
   }
 }
 
-/** The browser's share facility where it has one, else the text goes to the clipboard. */
+const COPIED = 'Copied to the clipboard: paste it wherever you want to share it.';
+const NOT_COPIED = 'This browser can neither share nor copy the text.';
+
+/**
+ * The browser's share facility where it has one, else the text goes to the
+ * clipboard. A copy shows nothing by itself, so a toast says where the text went.
+ */
 @Injectable()
 export class BrowserShareSheet extends ShareSheet {
+  constructor(private toastController: LazyToastController) {
+    super();
+  }
+
   async share(text: string): Promise<void> {
     if (typeof navigator.share === 'function') {
       try {
@@ -46,8 +57,26 @@ export class BrowserShareSheet extends ShareSheet {
         }
       }
     }
-    // The outcome is not reported: a refused clipboard is as silent as a closed sheet.
-    await navigator.clipboard?.writeText(text).catch(() => undefined);
+    const copied = await copyToClipboard(text);
+    try {
+      const toast = await this.toastController.create({ message: copied ? COPIED : NOT_COPIED, duration: 2000 });
+      await toast.present();
+    } catch {
+      // A toast that can't show (its code not loaded while offline) leaves the share as it went.
+    }
+  }
+}
+
+/** Whether the text reached the clipboard; outside a secure page there is no clipboard to write to. */
+async function copyToClipboard(text: string): Promise<boolean> {
+  if (!navigator.clipboard) {
+    return false;
+  }
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
   }
 }
 

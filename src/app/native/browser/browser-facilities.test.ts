@@ -1,3 +1,6 @@
+import { TestBed } from '@angular/core/testing';
+
+import { FakeToastController, provideFakeFacilities } from '../../../testing/fake-facilities';
 import { BrowserShareSheet } from './browser-extras';
 import { BrowserHttp } from './browser-http';
 import { BrowserSecureStore, SecretShelves, Shelf } from './browser-stores';
@@ -82,17 +85,48 @@ describe.skipIf(!globalThis.crypto?.subtle)('BrowserSecureStore', () => {
 });
 
 describe('BrowserShareSheet', () => {
+  const COPIED = 'Copied to the clipboard: paste it wherever you want to share it.';
+  const NOT_COPIED = 'This browser can neither share nor copy the text.';
+  const refusedShare = () => Promise.reject(new DOMException('no', 'NotAllowedError'));
+  let toasts: FakeToastController;
+  let sheet: BrowserShareSheet;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [BrowserShareSheet, provideFakeFacilities()] });
+    toasts = TestBed.inject(FakeToastController);
+    sheet = TestBed.inject(BrowserShareSheet);
+  });
+
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ['without a share facility: to the clipboard', undefined, ['Join us']],
-    ['after the share facility failed: to the clipboard', () => Promise.reject(new DOMException('no', 'NotAllowedError')), ['Join us']],
-    ['when the user closed the sheet: nowhere', () => Promise.reject(new DOMException('closed', 'AbortError')), []],
-    ['once shared: nowhere else', () => Promise.resolve(), []],
-  ])('%s', async (_case, share, copied) => {
+    ['without a share facility: to the clipboard, said by a toast', undefined, ['Join us'], [COPIED]],
+    ['after the share facility failed: to the clipboard, said by a toast', refusedShare, ['Join us'], [COPIED]],
+    ['when the user closed the sheet: nowhere, and nothing said', () => Promise.reject(new DOMException('closed', 'AbortError')), [], []],
+    ['once shared: nowhere else, and nothing said', () => Promise.resolve(), [], []],
+  ])('%s', async (_case, share, copied, said) => {
     const clipboard: string[] = [];
     vi.stubGlobal('navigator', { share, clipboard: { writeText: async (text: string) => void clipboard.push(text) } });
-    await new BrowserShareSheet().share('Join us');
+    await sheet.share('Join us');
     expect(clipboard).toEqual(copied);
+    expect(toasts.messages()).toEqual(said);
+    expect(toasts.created.map((toast) => [toast.state, toast.duration])).toEqual(said.map(() => ['shown', 2000]));
+  });
+
+  it.each([
+    ['no clipboard (a page that is not secure)', undefined],
+    ['a clipboard that refuses the text', { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }],
+  ])('with the share facility refused and %s, a toast says the text went nowhere', async (_case, clipboard) => {
+    vi.stubGlobal('navigator', { share: refusedShare, clipboard });
+    await sheet.share('Join us');
+    expect(toasts.messages()).toEqual([NOT_COPIED]);
+  });
+
+  it('a toast that cannot be loaded, as offline, still leaves the text copied and the share ended', async () => {
+    const clipboard: string[] = [];
+    vi.stubGlobal('navigator', { clipboard: { writeText: async (text: string) => void clipboard.push(text) } });
+    vi.spyOn(toasts, 'create').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(sheet.share('Join us')).resolves.toBeUndefined();
+    expect(clipboard).toEqual(['Join us']);
   });
 });

@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { FakeDialogs, FakeLoadingController, FakeToastController, provideFakeFacilities } from '../../../testing/fake-facilities';
 import { User } from '../../models/user.model';
+import { AppHistory } from '../../services/app-history.service';
 import { AppService } from '../../services/app.service';
 import { CorvelService } from '../../services/corvel.service';
 import { AccountPageModule } from './account.module';
@@ -18,13 +18,13 @@ describe('AccountPage', () => {
   let dialogs: FakeDialogs;
   let toasts: FakeToastController;
   let loading: FakeLoadingController;
-  const nav = { navigateRoot: vi.fn() };
+  const appHistory = { backToLanding: vi.fn() };
 
   beforeEach(() => {
-    nav.navigateRoot.mockReset();
+    appHistory.backToLanding.mockReset();
     TestBed.configureTestingModule({
       imports: [AccountPageModule],
-      providers: [provideFakeFacilities(), provideRouter([]), provideIonicAngular(), { provide: NavController, useValue: nav }],
+      providers: [provideFakeFacilities(), provideRouter([]), provideIonicAngular(), { provide: AppHistory, useValue: appHistory }],
     });
     appService = TestBed.inject(AppService);
     corvelService = TestBed.inject(CorvelService);
@@ -117,9 +117,9 @@ describe('AccountPage', () => {
     expect(loading.created.length).toBe(0);
   });
 
-  it('logout forgets the user and makes the landing screen the new root', () => {
+  it('logout forgets the user, then takes the history back to the landing screen', () => {
+    appHistory.backToLanding.mockImplementation(() => expect(corvelService.currentUser).toBeNull());
     page.logout();
-    expect(corvelService.currentUser).toBeNull();
-    expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
+    expect(appHistory.backToLanding).toHaveBeenCalledTimes(1);
   });
 });

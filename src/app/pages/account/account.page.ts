@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 
 import { UserResult } from '../../models/api.model';
+import { AppHistory } from '../../services/app-history.service';
 import { AppService } from '../../services/app.service';
 import { CorvelService } from '../../services/corvel.service';
 
@@ -16,7 +16,7 @@ export class AccountPage {
   constructor(
     public corvelService: CorvelService,
     public appService: AppService,
-    public navCtrl: NavController,
+    public appHistory: AppHistory,
   ) {}
 
   changeDisplayName(): Promise<void> {
@@ -41,9 +41,10 @@ export class AccountPage {
     this.appService.updateProfilePicture(true);
   }
 
+  /** The landing screen becomes the only screen left: no back move returns here. */
   logout(): void {
     this.appService.logout();
-    this.navCtrl.navigateRoot('/home');
+    this.appHistory.backToLanding();
   }
 
   /** Asks for the new value and sends it as typed; only a confirmed success is toasted. */

@@ -15,6 +15,7 @@ import {
 import { ApiResponse, AppleLoginResult, UserResult } from '../../models/api.model';
 import { GroupSummary } from '../../models/group.model';
 import { User } from '../../models/user.model';
+import { AppHistory } from '../../services/app-history.service';
 import { AppService } from '../../services/app.service';
 import { CorvelFacebookService } from '../../services/corvel-facebook.service';
 import { CorvelService } from '../../services/corvel.service';
@@ -43,6 +44,7 @@ describe('HomePage', () => {
   let dialogs: FakeDialogs;
   let loading: FakeLoadingController;
   let navigate: ReturnType<typeof vi.fn>;
+  let backToLanding: ReturnType<typeof vi.fn>;
   /** The user that start-up finds stored; none unless a test says so. */
   let storedUser: User | null;
   /** Tests of other things keep the start-up work from running at all. */
@@ -64,6 +66,7 @@ describe('HomePage', () => {
     dialogs = TestBed.inject(FakeDialogs);
     loading = TestBed.inject(FakeLoadingController);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true) as unknown as ReturnType<typeof vi.fn>;
+    backToLanding = vi.spyOn(TestBed.inject(AppHistory), 'backToLanding').mockReturnValue() as unknown as ReturnType<typeof vi.fn>;
     vi.spyOn(appService, 'init').mockImplementation(async () => {
       corvelService.version = '2.11.3';
       corvelService.currentUser = storedUser;
@@ -343,13 +346,14 @@ describe('HomePage', () => {
       expect(shown()).toEqual(before);
     });
 
-    it('logout stays on the screen and shows the sign-in buttons again', () => {
+    it('logout shows the sign-in buttons again and takes the history back to the landing screen', () => {
       page.logout();
       const el = redraw();
       expect(corvelService.currentUser).toBeNull();
       expect(appService.yourGroups).toEqual([]);
       expect(el.querySelectorAll('ion-card').length).toBe(0);
       expect(text(el.querySelector('ion-button'))).toBe('Sign In With Facebook');
+      expect(backToLanding).toHaveBeenCalledTimes(1);
       expect(navigate).not.toHaveBeenCalled();
     });
   });
@@ -387,14 +391,23 @@ describe('HomePage', () => {
       });
     }
 
-    it('off a phone neither button does anything', async () => {
+    it.each([
+      ['Facebook', () => page.loginFacebook()],
+      ['Apple', () => page.loginApple()],
+    ])('off a phone the %s button says in one alert that it works in the phone app, and signs nobody in', async (_, signIn) => {
       vi.mocked(corvelService.onDevice).mockResolvedValue(false);
-      await page.loginFacebook();
-      await page.loginApple();
+      await signIn();
+      expect(dialogs.calls).toEqual([
+        {
+          kind: 'alert',
+          message: 'Facebook and Apple sign-in work in the Ribbonwick phone app. Here, please sign in with your e-mail.',
+          title: undefined,
+        },
+      ]);
       expect(facebook.facebookLogin).not.toHaveBeenCalled();
       expect(facebook.appleLogin).not.toHaveBeenCalled();
       expect(loading.created.length).toBe(0);
-      expect(dialogs.calls).toEqual([]);
+      expect(corvelService.currentUser).toBeNull();
     });
 
     it('a Facebook login that did not connect shows no overlay and sends nothing', async () => {

@@ -8,6 +8,7 @@ import { AppleLoginResult, FacebookLoginResult, FacebookUser, UserResult } from 
 import { GroupSummary } from '../../models/group.model';
 import { isSet } from '../../models/keys';
 import { PlatformInfo, SplashScreenFacility, StatusBarFacility } from '../../native/facilities';
+import { AppHistory } from '../../services/app-history.service';
 import { AppService } from '../../services/app.service';
 import { CorvelFacebookService } from '../../services/corvel-facebook.service';
 import { CorvelService } from '../../services/corvel.service';
@@ -15,6 +16,10 @@ import { joinGroupByPrompt, startGroupByPrompt } from '../../shared/group-prompt
 
 /** A Facebook sign-in that connected and brought the profile and the access token. */
 type FacebookSignIn = FacebookLoginResult & { user: FacebookUser; token: string };
+
+/** What a social button says off a phone, where its sign-in can't run. */
+const SOCIAL_SIGN_IN_ON_PHONE_ONLY =
+  'Facebook and Apple sign-in work in the Ribbonwick phone app. Here, please sign in with your e-mail.';
 
 /** The backend wants an e-mail field even when the provider shares none. */
 function emailOrNotProvided(email: string | null | undefined): string {
@@ -39,6 +44,7 @@ export class HomePage {
     public router: Router,
     public appService: AppService,
     public corvelFacebookService: CorvelFacebookService,
+    public appHistory: AppHistory,
   ) {
     addIcons({ logoApple, logoFacebook, person });
     this.platform
@@ -125,8 +131,10 @@ export class HomePage {
     }
   }
 
+  /** Back then leaves the app rather than showing the screens of the user who left. */
   logout(): void {
     this.appService.logout();
+    this.appHistory.backToLanding();
   }
 
   animateTada(event: Event): void {
@@ -135,8 +143,17 @@ export class HomePage {
 
   /* ---------- social sign-in ---------- */
 
+  /** Off a phone the user is told where these sign-ins work, rather than nothing happening. */
+  private async socialSignInHere(): Promise<boolean> {
+    if (await this.corvelService.onDevice()) {
+      return true;
+    }
+    await this.corvelService.alert(SOCIAL_SIGN_IN_ON_PHONE_ONLY);
+    return false;
+  }
+
   async loginFacebook(): Promise<void> {
-    if (!(await this.corvelService.onDevice())) {
+    if (!(await this.socialSignInHere())) {
       return;
     }
     const result = await this.corvelFacebookService.facebookLogin(['public_profile', 'email'], 'name,email');
@@ -165,7 +182,7 @@ export class HomePage {
   }
 
   async loginApple(): Promise<void> {
-    if (!(await this.corvelService.onDevice())) {
+    if (!(await this.socialSignInHere())) {
       return;
     }
     let result: AppleLoginResult;
