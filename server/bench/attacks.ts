@@ -284,9 +284,13 @@ async function untilNotBusy(attempt: () => Promise<Answered>): Promise<Answered>
 async function twoProcesses(): Promise<{ changes: string[]; uploads: string[] }> {
   return withServers(2, async (servers) => {
     const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#36c' } }).jpeg().toBuffer();
-    // Each user at an address of its own, within the sign-up limit of an address.
+    // Each user at an address of its own, ten at a time, so that no sign-up waits long enough to be retried often.
     const from = (user: number) => `127.0.4.${user + 1}`;
-    const users = await Promise.all(Array.from({ length: SHARED_USERS }, (_, user) => registerAt(servers[user % 2], from(user))));
+    const users: Account[] = [];
+    while (users.length < SHARED_USERS) {
+      const batch = Array.from({ length: 10 }, (_, i) => users.length + i);
+      users.push(...(await Promise.all(batch.map((user) => registerAt(servers[user % 2], from(user))))));
+    }
     const changes: string[] = [];
     const uploads: string[] = [];
     for (let round = 0; round < SHARED_ROUNDS; round++) {
