@@ -1,12 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon, { type Options as AutocannonOptions } from 'autocannon';
 import { BACKEND_SCRIPT, DEFAULT_APP_KEY, HEALTH_CHECK, type Answer, type FormAct, type Success } from '../../contract/protocol';
 import type { CacheFigures } from '../src/answer-cache';
+import { startServerProcess } from './server-process';
 
 /**
  * Starts two servers on one fresh data folder, one keeping ready answers and one building
@@ -31,30 +30,16 @@ const P99_GOAL_MS = 25;
 const APP_KEY = DEFAULT_APP_KEY;
 /** Autocannon runs in its own thread unless told to use worker threads. */
 const threads = WORKERS > 1 ? { workers: WORKERS } : {};
-const root = fileURLToPath(new URL('../..', import.meta.url));
 
 interface BenchServer {
   url: string;
   cacheFigures(): Promise<CacheFigures>;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<BenchServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/bench/serve.ts'], {
-    cwd: root,
-    // The per-request log line is left out, so the figures are the handlers' own.
-    env: { ...process.env, DATA_DIR: dataDir, APP_KEY, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Ribbonwick listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  // Request lines are left out, refusals too, so the figures are the handlers' own.
+  const { url, child, stop } = await startServerProcess(dataDir, { APP_KEY, LOG_LEVEL: 'error', ...env });
   return {
     url,
     cacheFigures: () =>
@@ -62,7 +47,7 @@ async function startServer(dataDir: string, env: Record<string, string> = {}): P
         child.once('message', (figures) => resolve(figures as CacheFigures));
         child.send('figures');
       }),
-    stop: () => child.disconnect(),
+    stop,
   };
 }
 
@@ -238,8 +223,7 @@ async function main(): Promise<void> {
     if (!clean) console.log('Some answers were errors or wrong; see the table.');
     console.log(met ? 'GOALS MET.' : 'GOALS NOT MET.');
   } finally {
-    cached.stop();
-    uncached.stop();
+    await Promise.all([cached.stop(), uncached.stop()]);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

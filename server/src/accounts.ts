@@ -1,4 +1,4 @@
-import { hashToken, newToken, pleaseWait, sessionEnded, tooManyAttempts } from './auth';
+import { hashToken, newToken, pleaseWait, sessionEnded, throttled, tooManyAttempts } from './auth';
 import { NO_EMAIL } from '../../contract/protocol';
 import type { ActRequest, Services, SignInActs, UserActs } from './context';
 import type { DeviceInfo, SocialProvider, UserRow } from './db/users-repository';
@@ -57,17 +57,32 @@ export function accountActs(services: Services): { signIn: SignInActs; user: Acc
   /** Counts the attempt before any checking starts; refuses it while its address or account is throttled. */
   function beginSignIn(request: ActRequest, account: string): void {
     const wait = guard.begin('signin', request.address, account);
-    if (wait > 0) throw new ActError(tooManyAttempts(wait));
+    if (wait > 0) throw throttled(tooManyAttempts(wait));
   }
 
-  /** The password check; an attempt the server was too busy to check does not count. */
+  /**
+   * The password check. The sign-in is counted beforehand against the hashes of the user it
+   * names, as if it would succeed, and taken back when it fails; an attempt the server was
+   * too busy to check does not count at all. The check is held under the address alone:
+   * held under the user too, a guesser's attempts would keep the owner's own ones out.
+   */
   async function checkPassword(request: ActRequest, account: string, password: string, user: UserRow | undefined) {
+    const { address } = request;
+    const wait = user ? guard.passwordHash(address, user.id) : 0;
+    if (wait > 0) {
+      guard.withdraw('signin', address, account);
+      throw throttled(`Too many sign-ins to this account or from this network. ${pleaseWait(wait)}`);
+    }
+    let matches: boolean;
     try {
-      return await passwords.verify(password, user?.password_hash ?? null);
+      matches = await passwords.verify(password, user?.password_hash ?? null, { address });
     } catch (error) {
-      guard.withdraw('signin', request.address, account);
+      guard.withdraw('signin', address, account);
+      if (user) guard.returnPasswordHash(address, user.id);
       throw error;
     }
+    if (!matches && user) guard.returnPasswordHash(address, user.id);
+    return matches;
   }
 
   const login: SignInActs['login'] = async (request) => {
@@ -93,7 +108,7 @@ export function accountActs(services: Services): { signIn: SignInActs; user: Acc
     const password = newPassword(fields);
     const name = displayName(fields);
     const wait = guard.registration(request.address);
-    if (wait > 0) throw new ActError(`Too many new accounts from this network. ${pleaseWait(wait)}`);
+    if (wait > 0) throw throttled(`Too many new accounts from this network. ${pleaseWait(wait)}`);
     // Checked before hashing, so a taken address costs no hash; the insert still settles a race.
     const taken = () => new ActError('An account with this e-mail address already exists. Please sign in.');
     const emailKey = loginEmail(email);
@@ -101,7 +116,7 @@ export function accountActs(services: Services): { signIn: SignInActs; user: Acc
     const id = users.insert({
       email,
       loginEmail: emailKey,
-      passwordHash: await passwords.hash(password),
+      passwordHash: await passwords.hash(password, { address: request.address }),
       displayName: name,
       avatarUrl: '',
       facebookId: null,
@@ -162,7 +177,17 @@ export function accountActs(services: Services): { signIn: SignInActs; user: Acc
   };
 
   const updatePassword: AccountActs['updatePassword'] = async (request) => {
-    const hash = await passwords.hash(newPassword(request.fields));
+    const password = newPassword(request.fields);
+    const client = { address: request.address, userId: request.user.id };
+    const wait = guard.passwordHash(client.address, client.userId);
+    if (wait > 0) throw throttled(`You have changed your password many times lately. ${pleaseWait(wait)}`);
+    let hash: string;
+    try {
+      hash = await passwords.hash(password, client);
+    } catch (error) {
+      guard.returnPasswordHash(client.address, client.userId);
+      throw error;
+    }
     // The session that made the change stays signed in; every other one ends. A session
     // ended meanwhile (by another change) changes nothing.
     if (!users.updatePassword(request.user.id, hash, request.tokenHash)) throw sessionEnded();

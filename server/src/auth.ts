@@ -148,7 +148,7 @@ export class AttemptGuard {
     this.throttle.uncount(addressKey);
   }
 
-  /** Takes back an attempt that could not be checked at all (the server was busy). */
+  /** Takes back an attempt that was never checked (the server was busy, or a budget was spent). */
   withdraw(act: GuardedAct, address: string, account: string): void {
     for (const [key] of this.rules(act, address, account)) this.throttle.uncount(key);
   }
@@ -161,6 +161,27 @@ export class AttemptGuard {
   /** Counts a report; yields the seconds to wait, 0 when it may go ahead. */
   report(reporterId: number): number {
     return this.take([[`report:${reporterId}`, this.limits.reportsPerReporter]]);
+  }
+
+  /**
+   * Counts a password hash asked for by someone who knows the user's password (a sign-in
+   * with it, a change of it) before the hash runs, so that racing requests cannot pass the
+   * budget; yields the seconds to wait (and then counts nothing), 0 when it may go ahead.
+   */
+  passwordHash(address: string, userId: number): number {
+    return this.take(this.hashRules(address, userId));
+  }
+
+  /** Takes back a counted hash that was never run, or that turned out to be a failed sign-in. */
+  returnPasswordHash(address: string, userId: number): void {
+    for (const [key] of this.hashRules(address, userId)) this.throttle.uncount(key);
+  }
+
+  private hashRules(address: string, userId: number): [string, Allowance][] {
+    return [
+      [`hash:${userId}`, this.limits.passwordHashesPerUser],
+      [`hash-address:${address}`, this.limits.passwordHashesPerAddress],
+    ];
   }
 
   private take(rules: [string, Allowance][]): number {
@@ -178,42 +199,78 @@ export function pleaseWait(seconds: number): string {
 
 export const tooManyAttempts = (seconds: number): string => `Too many failed attempts. ${pleaseWait(seconds)}`;
 
-export const sessionEnded = (): ActError => new ActError('Your session has ended. Please sign in again.', NO_USER_ID);
+/** A refusal because a limit on attempts was reached; the text says how long to wait. */
+export const throttled = (message: string): ActError => new ActError(message, { kind: 'throttled' });
+
+export const sessionEnded = (): ActError =>
+  new ActError('Your session has ended. Please sign in again.', { id: NO_USER_ID, kind: 'bad token' });
 
 export const BUSY = 'The server is busy. Please try again in a moment.';
 
+/** The keys one client's work is held under: its address, and its user once known. */
+export const clientHolders = (address: string, userId?: number): string[] =>
+  userId === undefined ? [`address ${address}`] : [`address ${address}`, `user ${userId}`];
+
 /**
  * Runs at most `atOnce` jobs at a time and keeps at most `waiting` more in line; a job
- * beyond that is refused at once, so a flood cannot hold the shared thread pool.
+ * beyond that is refused at once, so a flood cannot hold the shared thread pool. Each job
+ * names its holders (see `clientHolders`), and a holder may have at most `perHolder` jobs
+ * running or waiting: past that, its next job alone is refused, so however many requests
+ * one client sends, it never holds more than that share of the places.
  */
 export class WorkQueue {
   private running = 0;
   private readonly line: (() => void)[] = [];
+  /** Jobs running or waiting, per holder; a holder leaves once it has none. */
+  private readonly held = new Map<string, number>();
 
   constructor(
     private readonly atOnce: number,
     private readonly waiting: number,
+    private readonly perHolder = Infinity,
   ) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.atOnce) {
-      if (this.line.length >= this.waiting) throw new ActError(BUSY);
-      await new Promise<void>((resolve) => this.line.push(resolve));
-    } else {
-      this.running++;
+  async run<T>(holders: readonly string[], job: () => Promise<T>): Promise<T> {
+    const full = this.running >= this.atOnce && this.line.length >= this.waiting;
+    if (full || holders.some((holder) => this.count(holder) >= this.perHolder)) {
+      throw new ActError(BUSY, { kind: 'busy' });
     }
+    for (const holder of holders) this.held.set(holder, this.count(holder) + 1);
     try {
-      return await job();
+      if (this.running >= this.atOnce) await new Promise<void>((resolve) => this.line.push(resolve));
+      else this.running++;
+      try {
+        return await job();
+      } finally {
+        // The next job in line takes over this one's place, so `running` stays as it is.
+        const next = this.line.shift();
+        if (next) next();
+        else this.running--;
+      }
     } finally {
-      // The next job in line takes over this one's place, so `running` stays as it is.
-      const next = this.line.shift();
-      if (next) next();
-      else this.running--;
+      for (const holder of holders) {
+        const count = this.count(holder) - 1;
+        if (count > 0) this.held.set(holder, count);
+        else this.held.delete(holder);
+      }
     }
+  }
+
+  private count(holder: string): number {
+    return this.held.get(holder) ?? 0;
   }
 }
 
-/** Hashing and checking passwords, never more of them at once than the capacity allows. */
+/** Who a password hash is done for: the client's address, and the user once known. */
+export interface HashClient {
+  address: string;
+  userId?: number;
+}
+
+/**
+ * Hashing and checking passwords, never more of them at once than the capacity allows,
+ * and never more than its share of them for one client.
+ */
 export class Passwords {
   private readonly queue: WorkQueue;
   /** Checked against when a sign-in names no account, so that it takes as long as a real one. */
@@ -223,17 +280,17 @@ export class Passwords {
     private readonly logN: number,
     capacity: Capacity,
   ) {
-    this.queue = new WorkQueue(capacity.hashesAtOnce, capacity.hashesWaiting);
+    this.queue = new WorkQueue(capacity.hashesAtOnce, capacity.hashesWaiting, capacity.hashesPerClient);
     this.decoy = hashPassword(randomBytes(16).toString('hex'), logN);
   }
 
-  hash(password: string): Promise<string> {
-    return this.queue.run(() => hashPassword(password, this.logN));
+  hash(password: string, client: HashClient): Promise<string> {
+    return this.queue.run(clientHolders(client.address, client.userId), () => hashPassword(password, this.logN));
   }
 
   /** Whether the password matches the stored hash; without one it never does. */
-  verify(password: string, stored: string | null): Promise<boolean> {
-    return this.queue.run(async () => {
+  verify(password: string, stored: string | null, client: HashClient): Promise<boolean> {
+    return this.queue.run(clientHolders(client.address, client.userId), async () => {
       const matches = await verifyPassword(password, stored ?? (await this.decoy));
       return stored !== null && matches;
     });

@@ -61,6 +61,13 @@ export interface ThrottleLimits {
   registrationsPerAddress: Allowance;
   /** Reports sent by one user. */
   reportsPerReporter: Allowance;
+  /**
+   * Successful sign-ins by password and changes of password of one user: each costs a
+   * password hash that only someone who knows the password can ask for.
+   */
+  passwordHashesPerUser: Allowance;
+  /** The same from one client address, whatever the users. */
+  passwordHashesPerAddress: Allowance;
 }
 
 /** How much of the server one kind of work may hold at a time. */
@@ -69,8 +76,22 @@ export interface Capacity {
   hashesAtOnce: number;
   /** Password hashes waiting for their turn; beyond them a sign-in is told the server is busy. */
   hashesWaiting: number;
+  /**
+   * Password hashes one client (one address, one user) may have running or waiting; beyond
+   * them that client alone is told the server is busy.
+   */
+  hashesPerClient: number;
   /** Signed-in uploads being read and re-encoded at once. */
   uploadsAtOnce: number;
+  /** Of those, the uploads of one client (one address, one user). */
+  uploadsPerClient: number;
+  /**
+   * The least pace of an upload once it holds a place: by `graceMs` plus one second per
+   * `bytesPerSecond` of the picture, that much must have arrived, else it is refused.
+   */
+  uploadLeastRate: { bytesPerSecond: number; graceMs: number };
+  /** The longest any request may take to arrive in full. */
+  requestMs: number;
   /** Gifts one member may keep on their list in one group. */
   giftsPerMember: number;
 }
@@ -92,6 +113,12 @@ export const DEFAULT_THROTTLE: ThrottleLimits = {
   registrationsPerAddress: { allowed: 30, windowMs: 60 * MINUTE },
   // Reports are read by people; more than this from one user is noise, not safety.
   reportsPerReporter: { allowed: 10, windowMs: 60 * MINUTE },
+  // A person signs in on a few devices and changes the password now and then; this is far
+  // beyond that, and keeps one account from holding a hashing thread for long.
+  passwordHashesPerUser: { allowed: 20, windowMs: 15 * MINUTE },
+  // An office or a carrier's shared address holds many people: one sign-in every nine
+  // seconds between them, while one address alone cannot take a thread for good.
+  passwordHashesPerAddress: { allowed: 100, windowMs: 15 * MINUTE },
 };
 
 export const DEFAULT_CAPACITY: Capacity = {
@@ -100,8 +127,20 @@ export const DEFAULT_CAPACITY: Capacity = {
   hashesAtOnce: 2,
   // About a second of waiting at most; a longer queue would only make every sign-in slow.
   hashesWaiting: 20,
+  // The app sends one sign-in at a time. However many a client sends, it holds one place,
+  // so the others never wait behind more than one hash of it.
+  hashesPerClient: 1,
   // An upload holds up to 8 MB, and its decoding more, until it is re-encoded.
   uploadsAtOnce: 4,
+  // The app sends one picture at a time; a client holding more would only keep others out.
+  uploadsPerClient: 1,
+  // 32 KB/s (256 kbit/s) on average: a slow phone link (3G at its weakest, 384 kbit/s) sends
+  // half again as much, and the lead it builds makes up for stalls of several seconds. An
+  // 8 MB picture then arrives within 10 + 256 s, inside `requestMs`; the app's own pictures,
+  // 800×800 and well under 1 MB, within 42 s. A sender that trickles loses its place in 10 s.
+  uploadLeastRate: { bytesPerSecond: 32 * 1024, graceMs: 10_000 },
+  // An 8 MB picture at the least upload pace (266 s) still arrives in time.
+  requestMs: 300_000,
   // Far beyond any real wish list, and small enough that a member's list stays quick to send.
   giftsPerMember: 1000,
 };

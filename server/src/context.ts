@@ -26,7 +26,7 @@ export interface ActRequest {
   fields: Fields;
   /** The uploaded picture, only in a multipart request. */
   file: Buffer | null;
-  /** The client's address, for throttling. */
+  /** The client's address as the limits count it (see `clientAddress`). */
   address: string;
   /** Where this server is reached, for picture addresses. */
   base: string;

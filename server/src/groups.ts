@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { pleaseWait, tooManyAttempts } from './auth';
+import { pleaseWait, throttled, tooManyAttempts } from './auth';
 import { NOT_MEMBER_ID } from '../../contract/protocol';
 import type { Services, UserActs } from './context';
 import type { GroupsRepository } from './db/groups-repository';
@@ -19,7 +19,7 @@ export function newPasscode(): string {
 /** Codes are shown in capitals; what the user types is matched without regard to case and spaces. */
 const typedPasscode = (value: string): string => value.replace(/[\s-]+/g, '').toUpperCase();
 
-export const notMember = () => new ActError('You are not a member of this group.', NOT_MEMBER_ID);
+export const notMember = () => new ActError('You are not a member of this group.', { id: NOT_MEMBER_ID });
 export const NOT_LISTED = 'This person is not a member of this group.';
 
 /** The group's key, when the user is one of its members; anyone else learns nothing of the group. */
@@ -51,7 +51,7 @@ export function groupActs(services: Services): GroupActs {
       group = newGroupFields(fields);
     } catch (error) {
       // Every refusal of a creation still carries the list, so the app keeps showing the user's groups.
-      if (error instanceof ActError) throw new ActError(error.message, error.id, { groups: groupsOf(user.id) });
+      if (error instanceof ActError) throw error.withRecords({ groups: groupsOf(user.id) });
       throw error;
     }
     const id = groups.create(user.id, group.name, group.date.toISOString(), newPasscode);
@@ -62,7 +62,7 @@ export function groupActs(services: Services): GroupActs {
     const account = String(user.id);
     const passcode = typedPasscode(text(fields, 'passcode', LIMITS.passcode));
     const wait = guard.begin('join', address, account);
-    if (wait > 0) throw new ActError(tooManyAttempts(wait));
+    if (wait > 0) throw throttled(tooManyAttempts(wait));
     const group = passcode ? groups.byPasscode(passcode) : undefined;
     if (!group) throw new ActError('No group has this code. Please check it with the organizer and try again.');
     guard.succeeded('join', address, account);
@@ -76,7 +76,7 @@ export function groupActs(services: Services): GroupActs {
     if (memberId === user.id) throw new ActError('You cannot report yourself.');
     if (!groups.isMember(groupId, memberId)) throw new ActError(NOT_LISTED);
     const wait = guard.report(user.id);
-    if (wait > 0) throw new ActError(`You have sent many reports lately. ${pleaseWait(wait)}`);
+    if (wait > 0) throw throttled(`You have sent many reports lately. ${pleaseWait(wait)}`);
     reports.add(user.id, memberId, groupId, text(fields, 'devid', LIMITS.device));
     return success();
   };

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import type { Capacity } from './config';
 import type { Services, UserActs } from './context';
-import { ActError, refusal, success, type Fields } from './protocol';
+import { ActError, badInput, refusal, success, type Fields } from './protocol';
 import { PICTURES_PATH, userRecord } from './records';
 
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
@@ -24,7 +26,7 @@ export const multipartLimits = {
 /** An upload whose form fields have been read; its picture is still unread. */
 export interface Upload {
   fields: Fields;
-  /** Reads the picture (null when none came) and makes sure nothing else follows it. */
+  /** Reads the picture (null when none came) at the least pace, and makes sure nothing else follows it. */
   picture(): Promise<Buffer | null>;
   /** Lets whatever is left of the body stream past unread; call it once the upload is done with. */
   discard(): void;
@@ -38,18 +40,46 @@ async function readable<T>(read: () => Promise<T>): Promise<T> {
     if (error instanceof ActError) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new ActError(`The picture is too large (at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB).`);
+      throw badInput(`The picture is too large (at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB).`);
     }
-    if (code === 'FST_FILES_LIMIT') throw new ActError('Please send one picture at a time.');
-    throw new ActError('The upload could not be read.');
+    if (code === 'FST_FILES_LIMIT') throw badInput('Please send one picture at a time.');
+    throw badInput('The upload could not be read.');
   }
+}
+
+type LeastRate = Capacity['uploadLeastRate'];
+
+/**
+ * Waits for `work` while the request keeps the least pace: by `graceMs`, plus a second for
+ * every `bytesPerSecond` that have arrived, more must have arrived; else it is refused.
+ * The work left behind then ends with the connection.
+ */
+function keepingPace<T>(raw: Readable, rate: LeastRate, work: Promise<T>): Promise<T> {
+  const started = Date.now();
+  let arrived = 0;
+  const count = (chunk: Buffer) => (arrived += chunk.length);
+  raw.on('data', count);
+  let timer: NodeJS.Timeout | undefined;
+  const tooSlow = new Promise<never>((_, reject) => {
+    const check = () => {
+      const due = started + rate.graceMs + (arrived / rate.bytesPerSecond) * 1000;
+      if (Date.now() < due) timer = setTimeout(check, due - Date.now());
+      else reject(new ActError('The picture arrived too slowly. Please try again on a better connection.', { kind: 'too slow' }));
+    };
+    check();
+  });
+  work.catch(() => undefined);
+  return Promise.race([work, tooSlow]).finally(() => {
+    clearTimeout(timer);
+    raw.off('data', count);
+  });
 }
 
 /**
  * Reads an upload's form fields up to its picture and stops there, so that the sender can
- * be checked before the picture takes any memory.
+ * be checked before the picture takes any memory. The picture must then keep `leastRate`.
  */
-export async function openUpload(request: FastifyRequest): Promise<Upload> {
+export async function openUpload(request: FastifyRequest, leastRate: LeastRate): Promise<Upload> {
   const parts = request.parts();
   const fields: Fields = {};
 
@@ -62,12 +92,12 @@ export async function openUpload(request: FastifyRequest): Promise<Upload> {
         if (part.type === 'file') {
           if (part.fieldname !== 'imageFile') {
             part.file.resume();
-            throw new ActError('Please send the picture as "imageFile".');
+            throw badInput('Please send the picture as "imageFile".');
           }
           return part;
         }
         if (part.valueTruncated || Object.hasOwn(fields, part.fieldname)) {
-          throw new ActError(`The field "${part.fieldname}" could not be read.`);
+          throw badInput(`The field "${part.fieldname}" could not be read.`);
         }
         fields[part.fieldname] = part.value;
       }
@@ -79,9 +109,12 @@ export async function openUpload(request: FastifyRequest): Promise<Upload> {
     picture: () =>
       readable(async () => {
         if (!file) return null;
-        const content = await file.toBuffer();
-        await nextFile(); // a second picture is refused by the parser's limit
-        return content;
+        const read = async () => {
+          const content = await file.toBuffer();
+          await nextFile(); // a second picture is refused by the parser's limit
+          return content;
+        };
+        return keepingPace(request.raw, leastRate, read());
       }),
     discard: () => file?.file.resume(),
   };

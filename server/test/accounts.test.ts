@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKEND_SCRIPT } from '../../contract/protocol';
+import { BUSY } from '../src/auth';
 import { readConfig } from '../src/config';
 import { DATABASE_FILE } from '../src/db/database';
 import { APP_KEY, register, startServer, type TestServer } from './helpers';
@@ -192,7 +193,7 @@ describe('at the same moment', () => {
     expect((await signIn(signUps[1 - winner].pw)).status).toBe('error');
   });
 
-  it('of two sessions changing the password, one succeeds and the other is told its session has ended', async () => {
+  it('of two sessions changing the password, one succeeds and the other is told it is busy or its session has ended', async () => {
     const user = await register(costly);
     const second = (await costly.from('127.0.0.33').post({ key: APP_KEY, act: 'login', em: user.EmailAddress, pw: 'correct horse' })).user!;
     const sessions = [
@@ -203,7 +204,12 @@ describe('at the same moment', () => {
 
     const winner = answers.findIndex((answer) => answer.status === 'success');
     expect(answers[winner]).toEqual({ status: 'success' });
-    expect(answers[1 - winner]).toEqual({ status: 'error', id: 'nouser', msg: SESSION_ENDED, message: SESSION_ENDED });
+    // One user's hashes run one at a time, so the other is refused while the winner's runs,
+    // or finds its session ended once the change is stored.
+    expect([
+      { status: 'error', msg: BUSY, message: BUSY },
+      { status: 'error', id: 'nouser', msg: SESSION_ENDED, message: SESSION_ENDED },
+    ]).toContainEqual(answers[1 - winner]);
     // What the answers said is what happened: the winner's password and session stand alone.
     expect((await costly.act(sessions[winner].token, 'listgroups')).status).toBe('success');
     expect((await costly.act(sessions[1 - winner].token, 'listgroups')).id).toBe('nouser');

@@ -7,7 +7,7 @@ import { BACKEND_SCRIPT, PICTURES_DIR } from '../../contract/protocol';
 import { BUSY } from '../src/auth';
 import { readConfig } from '../src/config';
 import { DATABASE_FILE } from '../src/db/database';
-import { APP_KEY, groupOf, register, request, startServer, type TestAnswer, type TestServer } from './helpers';
+import { APP_KEY, groupOf, multipart, register, request, startServer, type TestAnswer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -18,20 +18,6 @@ afterAll(() => server.stop());
 const endpoint = () => `${server.url}/${BACKEND_SCRIPT}`;
 const login = (from: string, em: string, pw: string) => server.from(from).post({ key: APP_KEY, act: 'login', em, pw });
 const WRONG = 'The e-mail address or password is not correct.';
-
-/** A multipart upload body: the fields first, as the app sends them, then the picture. */
-function multipart(fields: Record<string, string>, picture: Buffer): { headers: http.OutgoingHttpHeaders; head: Buffer; tail: Buffer; body: Buffer } {
-  const boundary = 'ribbonwick-test-boundary';
-  const head = Buffer.from(
-    Object.entries(fields)
-      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-      .join('') +
-      `--${boundary}\r\nContent-Disposition: form-data; name="imageFile"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  const body = Buffer.concat([head, picture, tail]);
-  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length }, head, tail, body };
-}
 
 const smallJpeg = () => sharp({ create: { width: 40, height: 40, channels: 3, background: '#c33' } }).jpeg().toBuffer();
 
@@ -213,13 +199,19 @@ describe('uploads', () => {
   }, 5000); // a connection left stuck would otherwise show only at the suite's timeout
 
   it('holds signed-in uploads in flight to the cap and tells the next one the server is busy', async () => {
-    const user = await register(server);
     const { uploadsAtOnce } = server.config.capacity;
-    const upload = multipart({ key: APP_KEY, act: 'updateProfilePicture', tok: user.AuthToken }, await smallJpeg());
+    const jpeg = await smallJpeg();
+    // Each client, a user at an address of its own, holds one place at most.
+    const clients = await Promise.all(
+      Array.from({ length: uploadsAtOnce + 1 }, async (_, i) => ({
+        from: `127.0.0.${160 + i}`,
+        upload: multipart({ key: APP_KEY, act: 'updateProfilePicture', tok: (await register(server)).AuthToken }, jpeg),
+      })),
+    );
 
     // These send their fields and half the picture, then wait.
-    const held = Array.from({ length: uploadsAtOnce }, () => {
-      const sent = http.request(endpoint(), { method: 'POST', headers: upload.headers, localAddress: '127.0.0.16', agent: false });
+    const held = clients.slice(0, uploadsAtOnce).map(({ from, upload }) => {
+      const sent = http.request(endpoint(), { method: 'POST', headers: upload.headers, localAddress: from, agent: false });
       const answer = new Promise<string>((resolve, reject) => {
         sent.on('response', (response) => {
           let text = '';
@@ -229,14 +221,17 @@ describe('uploads', () => {
         sent.on('error', reject);
       });
       sent.write(upload.body.subarray(0, upload.head.length + 100));
-      return { sent, answer };
+      return { sent, answer, upload };
     });
     await new Promise((resolve) => setTimeout(resolve, 200));
 
-    const next = await request(endpoint(), { localAddress: '127.0.0.17', ...upload });
-    expect(JSON.parse(next.text)).toMatchObject({ status: 'error', msg: 'The server is busy. Please try again in a moment.' });
+    const next = clients[uploadsAtOnce];
+    expect(JSON.parse((await request(endpoint(), { localAddress: next.from, ...next.upload })).text)).toMatchObject({
+      status: 'error',
+      msg: 'The server is busy. Please try again in a moment.',
+    });
 
-    for (const { sent } of held) sent.end(upload.body.subarray(upload.head.length + 100));
+    for (const { sent, upload } of held) sent.end(upload.body.subarray(upload.head.length + 100));
     for (const { answer } of held) expect(JSON.parse(await answer)).toMatchObject({ status: 'success' });
   });
 

@@ -121,6 +121,46 @@ export async function startServer(
   };
 }
 
+/** A multipart upload body: the fields first, as the app sends them, then the picture. */
+export function multipart(fields: Record<string, string>, picture: Buffer): { headers: http.OutgoingHttpHeaders; head: Buffer; tail: Buffer; body: Buffer } {
+  const boundary = 'ribbonwick-test-boundary';
+  const head = Buffer.from(
+    Object.entries(fields)
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="imageFile"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const body = Buffer.concat([head, picture, tail]);
+  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length }, head, tail, body };
+}
+
+/**
+ * An upload whose body the test sends by hand: `send` writes a part of it, `finish` the rest,
+ * `answer` is the parsed reply with its Connection header, `closed` the end of its connection.
+ * It asks to keep the connection, as the app's HTTP does; `agent.destroy()` lets it go.
+ */
+export function uploadByHand(url: string, from: string, upload: ReturnType<typeof multipart>) {
+  const agent = new http.Agent({ keepAlive: true });
+  const sent = http.request(url, { method: 'POST', headers: upload.headers, localAddress: from, agent });
+  const answer = new Promise<{ status: string; msg?: string; connection?: string }>((resolve, reject) => {
+    sent.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => resolve({ ...JSON.parse(text), connection: response.headers.connection }));
+    });
+    sent.on('error', reject);
+  });
+  const closed = new Promise<void>((resolve) => sent.on('socket', (socket) => socket.on('close', () => resolve())));
+  return {
+    answer,
+    closed,
+    agent,
+    send: (start: number, end?: number) => sent.write(upload.body.subarray(start, end)),
+    finish: (start: number) => sent.end(upload.body.subarray(start)),
+  };
+}
+
 let counter = 0;
 
 /**

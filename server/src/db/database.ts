@@ -2,6 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+/**
+ * Every write transaction (`.immediate`) takes the write lock when it begins, so that it
+ * waits out the busy timeout while another process writes; one that read first could only
+ * fail, as its snapshot would be stale by the time the lock came free.
+ */
 export type Connection = Database.Database;
 
 /** Each entry brings the schema from the previous version to the next; never edit a shipped one. */
@@ -138,17 +143,22 @@ function open(file: string, readonly: boolean): Connection {
   return db;
 }
 
+/**
+ * Brings the schema up step by step. Each step reads the version inside its own write
+ * transaction, so that of servers starting together on one database each step runs once.
+ */
 function migrate(db: Connection): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > MIGRATIONS.length) {
-    throw new Error(`The database was written by a newer server (schema ${version})`);
-  }
-  for (let next = version; next < MIGRATIONS.length; next++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[next]);
-      db.pragma(`user_version = ${next + 1}`);
-    })();
-  }
+  const step = db.transaction((): boolean => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new Error(`The database was written by a newer server (schema ${version})`);
+    }
+    if (version === MIGRATIONS.length) return false;
+    db.exec(MIGRATIONS[version]);
+    db.pragma(`user_version = ${version + 1}`);
+    return true;
+  }).immediate;
+  while (step());
 }
 
 /** The server's one connection, its schema brought up to date. */

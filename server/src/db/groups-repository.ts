@@ -44,7 +44,7 @@ export function createGroupsRepository(db: Connection) {
           if (!isUniqueClash(error)) throw error;
         }
       }
-    }),
+    }).immediate,
 
     byPasscode: (passcode: string): GroupRow | undefined => byPasscode.get(passcode),
 

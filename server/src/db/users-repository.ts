@@ -119,14 +119,14 @@ export function createUsersRepository(db: Connection) {
       setPassword.run(passwordHash, userId);
       dropOtherTokens.run(userId, keepTokenHash);
       return true;
-    }),
+    }).immediate,
 
     /** Puts the new picture file in place and yields the one it displaced, for removal. */
     swapAvatarFile: db.transaction((userId: number, file: string): string | null => {
       const displaced = avatarFile.get(userId)?.avatar_file ?? null;
       setAvatarFile.run(file, userId);
       return displaced;
-    }),
+    }).immediate,
 
     insertToken(tokenHash: Buffer, userId: number): void {
       insertToken.run(tokenHash, userId, now());
