@@ -263,30 +263,38 @@ describe('both providers', () => {
   });
 });
 
-describe('failed social sign-ins', () => {
-  it.each([
-    ['Facebook', (i: number) => ({ fbid: '4001', fbtoken: `forged-${i}` }), async () => ({ fbid: '4001', fbtoken: 't-4001' })],
-    ['Apple', async () => ({ appleid: 'apple.t', appletoken: await identityToken('apple.t', { key: strangerKey }) }),
-      async () => ({ appleid: 'apple.t', appletoken: await identityToken('apple.t') })],
-  ])('with %s count toward the limit of the account at that address', async (provider, failing, genuine) => {
-    knownTokens.set('t-4001', { app_id: FB_APP, user_id: '4001' });
-    const signIn = provider === 'Facebook' ? fblogin : applelogin;
-    const guesser = server.from(provider === 'Facebook' ? '127.0.0.50' : '127.0.0.52');
+/**
+ * One account at each provider, with an address of its own for each test below: a proof
+ * the provider refuses (the i-th of a run) and one it confirms.
+ */
+const socialAccounts = [
+  ['Facebook', ['127.0.0.50', '127.0.0.53'], (id: string) => {
+    knownTokens.set(`t-${id}`, { app_id: FB_APP, user_id: id });
+    return {
+      signIn: fblogin,
+      failing: async (i: number) => ({ fbid: id, fbtoken: `forged-${i}` }),
+      genuine: async () => ({ fbid: id, fbtoken: `t-${id}` }),
+    };
+  }],
+  ['Apple', ['127.0.0.52', '127.0.0.54'], (id: string) => ({
+    signIn: applelogin,
+    failing: async () => ({ appleid: id, appletoken: await identityToken(id, { key: strangerKey }) }),
+    genuine: async () => ({ appleid: id, appletoken: await identityToken(id) }),
+  })],
+] as const;
+
+describe('social sign-ins and the limit of the account at an address', () => {
+  it.each(socialAccounts)('with %s count their failures toward it', async (_provider, [address], account) => {
+    const { signIn, failing, genuine } = account('4001');
+    const guesser = server.from(address);
     for (let i = 0; i < 5; i++) expect((await signIn(await failing(i), guesser)).msg).toMatch(/could not confirm/);
     expect((await signIn(await genuine(), guesser)).msg).toMatch(/^Too many failed attempts/);
     expect((await signIn(await genuine(), server.from('127.0.0.51'))).status).toBe('success');
   });
-});
 
-describe('successful social sign-ins', () => {
-  it.each([
-    ['Facebook', (i: number) => ({ fbid: '4101', fbtoken: `forged-${i}` }), async () => ({ fbid: '4101', fbtoken: 't-4101' })],
-    ['Apple', async () => ({ appleid: 'apple.c', appletoken: await identityToken('apple.c', { key: strangerKey }) }),
-      async () => ({ appleid: 'apple.c', appletoken: await identityToken('apple.c') })],
-  ])('with %s clear the failures counted at the account', async (provider, failing, genuine) => {
-    knownTokens.set('t-4101', { app_id: FB_APP, user_id: '4101' });
-    const signIn = provider === 'Facebook' ? fblogin : applelogin;
-    const client = server.from(provider === 'Facebook' ? '127.0.0.53' : '127.0.0.54');
+  it.each(socialAccounts)('with %s clear it when they succeed', async (_provider, [, address], account) => {
+    const { signIn, failing, genuine } = account('4101');
+    const client = server.from(address);
     const { allowed } = server.config.throttle.signInPerAccountAndAddress;
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < allowed - 1; i++) expect((await signIn(await failing(i), client)).msg).toMatch(/could not confirm/);
