@@ -163,8 +163,9 @@ export function readConfig(env: Env = process.env): Config {
   }
 
   const appKey = text('APP_KEY') ?? DEFAULT_APP_KEY;
-  if (!/^[A-Za-z0-9]+$/.test(appKey)) {
-    throw new ConfigError('APP_KEY must consist of letters and digits');
+  // The rule the app's builds check too, so that a key the server starts with can be built into the app.
+  if (!/^[A-Za-z0-9]{21}$/.test(appKey)) {
+    throw new ConfigError("APP_KEY must be 21 letters and digits, the same as the app's build setting");
   }
 
   const cacheText = text('ANSWER_CACHE_MB') ?? '32';

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BACKEND_FOLDER, BACKEND_SCRIPT, HEALTH_CHECK, PICTURES_DIR, type Success } from '../../contract/protocol';
+import { BACKEND_FOLDER, BACKEND_SCRIPT, DEFAULT_APP_KEY, HEALTH_CHECK, PICTURES_DIR, type Success } from '../../contract/protocol';
+import { readConfig } from '../src/config';
 import { DATABASE_FILE } from '../src/db/database';
 import { APP_KEY, addGift, groupOf, register, startServer, tempDir, type TestServer } from './helpers';
 
@@ -205,6 +206,19 @@ describe('the built app', () => {
 });
 
 describe('settings', () => {
+  it.each([
+    ['the development key when unset', undefined, DEFAULT_APP_KEY],
+    ['a key of 21 letters and digits', 'ProdKey0123456789abcd', 'ProdKey0123456789abcd'],
+    ['a shorter key', 'Short1', null],
+    ['a longer key', 'ProdKey0123456789abcde', null],
+    ['a key with other signs', 'Wrong-Key-Of-21-Chars', null],
+  ])('take as APP_KEY %s', (_case, given, taken) => {
+    const read = () => readConfig({ APP_KEY: given }).appKey;
+    if (taken !== null) expect(read()).toBe(taken);
+    // The message never repeats the key: it is a secret.
+    else expect(read).toThrow(/^APP_KEY must be 21 letters and digits, the same as the app's build setting$/);
+  });
+
   it('keep the data in DATA_DIR and start the picture addresses with PUBLIC_URL', async () => {
     const dataDir = tempDir();
     const configured = await startServer({}, { env: { DATA_DIR: dataDir, PUBLIC_URL: 'https://gifts.example/ribbonwick/' } });
