@@ -191,6 +191,17 @@ describe('HomePage', () => {
       expect(dialogs.calls).toEqual([]);
     });
 
+    it('a status bar that refuses its colour holds up nothing, and leaves a console line', async () => {
+      const failure = new Error('not available');
+      vi.spyOn(TestBed.inject(FakeStatusBar), 'backgroundColorByHexString').mockRejectedValue(failure);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const animate = vi.spyOn(corvelService, 'animate');
+      create();
+      await startedUp();
+      expect(log).toHaveBeenCalledWith('HomePage -> statusBar -> err', failure);
+      await vi.waitFor(() => expect(animate).toHaveBeenCalledWith(fixture.nativeElement.querySelector('#logo'), 'rubberBand', 5));
+    });
+
     it('a failed init still hides the splash screen, and start-up ends there with a console line', async () => {
       const failure = new Error('Preferences unavailable');
       vi.spyOn(appService, 'init').mockRejectedValue(failure);

@@ -55,8 +55,10 @@ export class HomePage {
 
   private async startUp(): Promise<void> {
     try {
-      this.statusBar.backgroundColorByHexString('#ca070d');
-      this.statusBar.styleLightContent();
+      // The bar's colour is not waited for, and a phone that refuses it holds up nothing.
+      Promise.all([this.statusBar.backgroundColorByHexString('#ca070d'), this.statusBar.styleLightContent()]).catch(
+        (err: unknown) => console.log('HomePage -> statusBar -> err', err),
+      );
       await new Promise((resolve) => setTimeout(resolve, 200));
       await this.appService.init();
     } finally {
