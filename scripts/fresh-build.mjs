@@ -97,8 +97,13 @@ function readJsonReport(stdout) {
  * build prints what `quietBuildReport` shows, not the build's tables.
  * @param {{ configuration: string, args?: string[], outputs?: string[], quiet?: boolean }} build
  */
-export function build({ configuration, args = [], outputs = [], quiet = false }) {
-  writeAppSettings(configuration);
+export function build(options) {
+  writeAppSettings(options.configuration);
+  ngBuild(options);
+}
+
+/** `build` once the settings module is written. */
+function ngBuild({ configuration, args = [], outputs = [], quiet = false }) {
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   const ngArgs = ['build', '--configuration', configuration, ...args];
   const result = spawnSync(process.execPath, [ng, ...ngArgs], {
@@ -126,5 +131,5 @@ export function buildIfStale({ label, ...options }) {
     return;
   }
   console.log(`Building ${label}${options.quiet ? ', quietly' : ''} ...`);
-  build(options);
+  ngBuild(options);
 }

@@ -128,10 +128,9 @@ export class CapacitorFacebookLogin extends FacebookLogin {
       return { ...answer, status: 'cancelled' };
     }
     const authResponse = { accessToken: accessToken.token, userID: accessToken.userId ?? '' };
-    if (this.platform.is('ios')) {
-      return { ...answer, status: 'connected', authResponse: { ...authResponse, profile: limitedLoginProfile(accessToken as LimitedLoginToken) } };
-    }
-    return { ...answer, status: 'connected', authResponse };
+    // On iOS the login is where the profile comes from: its token opens no graph query.
+    const profile = this.platform.is('ios') ? { profile: limitedLoginProfile(accessToken as LimitedLoginToken) } : {};
+    return { ...answer, status: 'connected', authResponse: { ...authResponse, ...profile } };
   }
 
   async api(path: string, _permissions: string[]): Promise<Record<string, unknown>> {
