@@ -72,129 +72,132 @@ const appHint = {
   lineHeight: '24px',
 };
 
-describe.each([
-  { width: 390, height: 844 },
-  { width: 1024, height: 768 },
-])('the screens at $width×$height', ({ width, height }) => {
-  let system: System;
-  let browser: Browser;
-  let phone: Phone;
-  let page: Page;
-  let organiser: SignedUp;
+// The steps at each size go on from where the one before left off: a shuffled run keeps their order.
+describe('the screens', { shuffle: false }, () => {
+  describe.each([
+    { width: 390, height: 844 },
+    { width: 1024, height: 768 },
+  ])('the screens at $width×$height', ({ width, height }) => {
+    let system: System;
+    let browser: Browser;
+    let phone: Phone;
+    let page: Page;
+    let organiser: SignedUp;
 
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
-    organiser = await signUp(system, 'olga@example.com', 'Olga');
-    // Ten groups; the first holds a long wish list and many members.
-    const groups = [];
-    for (let n = 1; n <= 10; n++) groups.push(await createGroup(system, organiser, `Group ${n}`));
-    for (let n = 1; n <= 14; n++) await addGift(system, organiser, groups[0].PKey, { name: `Gift ${n}`, notes: 'Any colour' });
-    for (let n = 1; n <= 12; n++) {
-      await joinGroup(system, await signUp(system, `member${n}@example.com`, `Member ${n}`), groups[0].Passcode);
-    }
-    phone = await newPhone(browser, system.url);
-    page = phone.page;
-    await page.setViewportSize({ width, height });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.close();
-  });
-
-  it.each(['md', 'ios'])("hints on the sign-in screen have the app's look on the %s look", async (mode) => {
-    await page.goto(`/?ionic:mode=${mode}`);
-    await currentScreen(page).getByText('Sign In With Email').click();
-    await page.waitForURL('**/login');
-    await settled(page);
-    expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(mode);
-    for (const name of ['email', 'password']) {
-      expect(await hintLook(currentScreen(page).locator(`ion-input[name=${name}] input`))).toEqual(appHint);
-    }
-  });
-
-  it.each([
-    ['sign-in', 'Register with Email Address', '**/register'],
-    ['registration', 'Login with Email Address', '**/login'],
-  ])('on the %s screen the column narrows the fields, while the card and its button keep their width', async (_, link, next) => {
-    const screen = currentScreen(page);
-    const card = await box(screen.locator('ion-card'));
-    const row = await box(screen.locator('ion-row'));
-    const column = await box(screen.locator('ion-col'));
-    const button = await box(screen.locator('ion-button[type=submit]'));
-
-    expect(card.width).toBeGreaterThan(width - 40);
-    expect(column.width / row.width).toBeCloseTo(columnShare(width), 2);
-    expect(button.width).toBeGreaterThan(row.width - 2);
-    await screen.getByText(link).click();
-    await page.waitForURL(next);
-    await settled(page);
-  });
-
-  it('the version line stays clear of ten groups, at rest and scrolled to the end', async () => {
-    await page.goto('/');
-    await signInWithEmail(page, organiser.EmailAddress, organiser.password);
-    const screen = currentScreen(page);
-    await expect.poll(() => screen.locator('ion-card').first().locator('ion-item').count()).toBe(10);
-    await settled(page);
-    const content = screen.locator('ion-content');
-    const overflows = await content.evaluate(async (el) => {
-      const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-      return scroller.scrollHeight > scroller.clientHeight;
+    beforeAll(async () => {
+      [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
+      organiser = await signUp(system, 'olga@example.com', 'Olga');
+      // Ten groups; the first holds a long wish list and many members.
+      const groups = [];
+      for (let n = 1; n <= 10; n++) groups.push(await createGroup(system, organiser, `Group ${n}`));
+      for (let n = 1; n <= 14; n++) await addGift(system, organiser, groups[0].PKey, { name: `Gift ${n}`, notes: 'Any colour' });
+      for (let n = 1; n <= 12; n++) {
+        await joinGroup(system, await signUp(system, `member${n}@example.com`, `Member ${n}`), groups[0].Passcode);
+      }
+      phone = await newPhone(browser, system.url);
+      page = phone.page;
+      await page.setViewportSize({ width, height });
     });
-    expect(overflows, 'ten groups fill more than the screen').toBe(true);
 
-    /** Cards met across the version line: hit-testing sees only what shows, so a card scrolled out of view counts not. */
-    const cardsUnderLine = () =>
-      screen.locator('.version').evaluate((line) => {
-        const { left, width: lineWidth, top, bottom } = line.getBoundingClientRect();
-        const y = (top + bottom) / 2;
-        return [0.1, 0.5, 0.9].filter((share) =>
-          document.elementsFromPoint(left + share * lineWidth, y).some((element) => element.closest('ion-card')),
-        ).length;
+    afterAll(async () => {
+      await browser?.close();
+      await system?.close();
+    });
+
+    it.each(['md', 'ios'])("hints on the sign-in screen have the app's look on the %s look", async (mode) => {
+      await page.goto(`/?ionic:mode=${mode}`);
+      await currentScreen(page).getByText('Sign In With Email').click();
+      await page.waitForURL('**/login');
+      await settled(page);
+      expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(mode);
+      for (const name of ['email', 'password']) {
+        expect(await hintLook(currentScreen(page).locator(`ion-input[name=${name}] input`))).toEqual(appHint);
+      }
+    });
+
+    it.each([
+      ['sign-in', 'Register with Email Address', '**/register'],
+      ['registration', 'Login with Email Address', '**/login'],
+    ])('on the %s screen the column narrows the fields, while the card and its button keep their width', async (_, link, next) => {
+      const screen = currentScreen(page);
+      const card = await box(screen.locator('ion-card'));
+      const row = await box(screen.locator('ion-row'));
+      const column = await box(screen.locator('ion-col'));
+      const button = await box(screen.locator('ion-button[type=submit]'));
+
+      expect(card.width).toBeGreaterThan(width - 40);
+      expect(column.width / row.width).toBeCloseTo(columnShare(width), 2);
+      expect(button.width).toBeGreaterThan(row.width - 2);
+      await screen.getByText(link).click();
+      await page.waitForURL(next);
+      await settled(page);
+    });
+
+    it('the version line stays clear of ten groups, at rest and scrolled to the end', async () => {
+      await page.goto('/');
+      await signInWithEmail(page, organiser.EmailAddress, organiser.password);
+      const screen = currentScreen(page);
+      await expect.poll(() => screen.locator('ion-card').first().locator('ion-item').count()).toBe(10);
+      await settled(page);
+      const content = screen.locator('ion-content');
+      const overflows = await content.evaluate(async (el) => {
+        const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        return scroller.scrollHeight > scroller.clientHeight;
       });
-    expect(await cardsUnderLine()).toBe(0);
-    await scrollToBottom(page);
-    expect(await cardsUnderLine()).toBe(0);
-    const lastCard = await box(screen.locator('ion-card').last());
-    expect(lastCard.bottom).toBeLessThanOrEqual((await box(screen.locator('.version'))).top);
-  });
+      expect(overflows, 'ten groups fill more than the screen').toBe(true);
 
-  it("the last gift on My List and the last member on the Members tab stay clear of the floating button", async () => {
-    await currentScreen(page).locator('ion-card ion-item').filter({ hasText: /^\s*Group 1\s*$/ }).click();
-    await page.waitForURL('**/group/group/mylist');
-    await expect.poll(() => currentScreen(page).locator('ion-item-sliding').count()).toBe(14);
-    await settled(page);
-    await scrollToBottom(page);
-    expect((await box(currentScreen(page).locator('ion-item-sliding').last())).bottom).toBeLessThanOrEqual(
-      (await box(currentScreen(page).locator('ion-fab-button'))).top,
-    );
+      /** Cards met across the version line: hit-testing sees only what shows, so a card scrolled out of view counts not. */
+      const cardsUnderLine = () =>
+        screen.locator('.version').evaluate((line) => {
+          const { left, width: lineWidth, top, bottom } = line.getBoundingClientRect();
+          const y = (top + bottom) / 2;
+          return [0.1, 0.5, 0.9].filter((share) =>
+            document.elementsFromPoint(left + share * lineWidth, y).some((element) => element.closest('ion-card')),
+          ).length;
+        });
+      expect(await cardsUnderLine()).toBe(0);
+      await scrollToBottom(page);
+      expect(await cardsUnderLine()).toBe(0);
+      const lastCard = await box(screen.locator('ion-card').last());
+      expect(lastCard.bottom).toBeLessThanOrEqual((await box(screen.locator('.version'))).top);
+    });
 
-    await page.locator('ion-tab-button[tab=friends]').click();
-    await page.waitForURL('**/group/group/friends');
-    await expect.poll(() => currentScreen(page).locator('ion-item').count()).toBe(12);
-    await settled(page);
-    await scrollToBottom(page);
-    expect((await box(currentScreen(page).locator('ion-item').last())).bottom).toBeLessThanOrEqual(
-      (await box(currentScreen(page).locator('ion-fab-button'))).top,
-    );
-  });
+    it("the last gift on My List and the last member on the Members tab stay clear of the floating button", async () => {
+      await currentScreen(page).locator('ion-card ion-item').filter({ hasText: /^\s*Group 1\s*$/ }).click();
+      await page.waitForURL('**/group/group/mylist');
+      await expect.poll(() => currentScreen(page).locator('ion-item-sliding').count()).toBe(14);
+      await settled(page);
+      await scrollToBottom(page);
+      expect((await box(currentScreen(page).locator('ion-item-sliding').last())).bottom).toBeLessThanOrEqual(
+        (await box(currentScreen(page).locator('ion-fab-button'))).top,
+      );
 
-  it("the gift form's column narrows the fields, its button spans the card, and its notes' hint has the app's look", async () => {
-    await page.locator('ion-tab-button[tab=mylist]').click();
-    await page.waitForURL('**/group/group/mylist');
-    await currentScreen(page).locator('ion-fab-button').click();
-    await page.waitForURL('**/addgift');
-    await settled(page);
-    const screen = currentScreen(page);
-    const card = await box(screen.locator('ion-card'));
-    const row = await box(screen.locator('ion-row'));
-    const column = await box(screen.locator('ion-col'));
-    const button = await box(screen.locator('ion-button'));
+      await page.locator('ion-tab-button[tab=friends]').click();
+      await page.waitForURL('**/group/group/friends');
+      await expect.poll(() => currentScreen(page).locator('ion-item').count()).toBe(12);
+      await settled(page);
+      await scrollToBottom(page);
+      expect((await box(currentScreen(page).locator('ion-item').last())).bottom).toBeLessThanOrEqual(
+        (await box(currentScreen(page).locator('ion-fab-button'))).top,
+      );
+    });
 
-    expect(column.width / row.width).toBeCloseTo(columnShare(width), 2);
-    expect(button.width).toBeGreaterThan(card.width - 40);
-    expect(await hintLook(screen.locator('ion-textarea[label="Additional Notes"] textarea'))).toEqual(appHint);
+    it("the gift form's column narrows the fields, its button spans the card, and its notes' hint has the app's look", async () => {
+      await page.locator('ion-tab-button[tab=mylist]').click();
+      await page.waitForURL('**/group/group/mylist');
+      await currentScreen(page).locator('ion-fab-button').click();
+      await page.waitForURL('**/addgift');
+      await settled(page);
+      const screen = currentScreen(page);
+      const card = await box(screen.locator('ion-card'));
+      const row = await box(screen.locator('ion-row'));
+      const column = await box(screen.locator('ion-col'));
+      const button = await box(screen.locator('ion-button'));
+
+      expect(column.width / row.width).toBeCloseTo(columnShare(width), 2);
+      expect(button.width).toBeGreaterThan(card.width - 40);
+      expect(await hintLook(screen.locator('ion-textarea[label="Additional Notes"] textarea'))).toEqual(appHint);
+    });
   });
 });
 

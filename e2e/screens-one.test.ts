@@ -36,7 +36,8 @@ function groupTitle(page: Page): Promise<string> {
   return currentScreen(page).locator('ion-title').innerText();
 }
 
-describe('getting in and moving around', () => {
+// The steps of one journey, each going on from where the one before left off: a shuffled run keeps their order.
+describe('getting in and moving around', { shuffle: false }, () => {
   let system: System;
   let browser: Browser;
   let phone: Phone;

@@ -52,7 +52,8 @@ async function tapFormButton(page: Page, label: string): Promise<void> {
   await currentScreen(page).locator('ion-button', { hasText: label }).click();
 }
 
-describe('a group on three phones', () => {
+// The steps of one journey, each going on from where the one before left off: a shuffled run keeps their order.
+describe('a group on three phones', { shuffle: false }, () => {
   let system: System;
   let browser: Browser;
   let olga: Phone;
