@@ -164,22 +164,21 @@ describe('the screens', { shuffle: false }, () => {
 
     it("the last gift on My List and the last member on the Members tab stay clear of the floating button", async () => {
       await currentScreen(page).locator('ion-card ion-item').filter({ hasText: /^\s*Group 1\s*$/ }).click();
+      /** Scrolled to the end, the last of `count` rows ends above the floating button. */
+      const lastRowClear = async (rows: string, count: number) => {
+        await expect.poll(() => currentScreen(page).locator(rows).count()).toBe(count);
+        await settled(page);
+        await scrollToBottom(page);
+        expect((await box(currentScreen(page).locator(rows).last())).bottom).toBeLessThanOrEqual(
+          (await box(currentScreen(page).locator('ion-fab-button'))).top,
+        );
+      };
       await page.waitForURL('**/group/group/mylist');
-      await expect.poll(() => currentScreen(page).locator('ion-item-sliding').count()).toBe(14);
-      await settled(page);
-      await scrollToBottom(page);
-      expect((await box(currentScreen(page).locator('ion-item-sliding').last())).bottom).toBeLessThanOrEqual(
-        (await box(currentScreen(page).locator('ion-fab-button'))).top,
-      );
+      await lastRowClear('ion-item-sliding', 14);
 
       await page.locator('ion-tab-button[tab=friends]').click();
       await page.waitForURL('**/group/group/friends');
-      await expect.poll(() => currentScreen(page).locator('ion-item').count()).toBe(12);
-      await settled(page);
-      await scrollToBottom(page);
-      expect((await box(currentScreen(page).locator('ion-item').last())).bottom).toBeLessThanOrEqual(
-        (await box(currentScreen(page).locator('ion-fab-button'))).top,
-      );
+      await lastRowClear('ion-item', 12);
     });
 
     it("the gift form's column narrows the fields, its button spans the card, and its notes' hint has the app's look", async () => {
